@@ -1,7 +1,8 @@
 /**
  * Collects the translation keys and their English texts from the design documents.
  *
- *   npx tsx scripts/i18n/extract.ts --docs <dir> [--keys-out tests/fixtures/i18n/keys.json] [--texts-out <file>]
+ *   npx tsx scripts/i18n/extract.ts --docs <dir> [--keys-out tests/fixtures/i18n/keys.json]
+ *     [--texts-out <file>] [--draft-out <file>]
  *
  * The key list is the bulleted inventory of the translation tables ("- `group` (N): a.{b, c}, d");
  * the texts are every quoted English text written next to a key (`key` ("text"), "text" (`key`),
@@ -101,6 +102,8 @@ export function unquote(raw: string): string {
 export interface Candidate {
   text: string;
   where: string;
+  /** The closing quotation mark is followed by a letter: the text probably holds a bare quotation mark. */
+  suspect: boolean;
 }
 
 /** A quoted dotted name or a path is a reference, not a text. */
@@ -109,18 +112,22 @@ const isKeyLike = (text: string): boolean => /^[A-Za-z0-9_]+(\.[A-Za-z0-9_]+)+$/
 /** Every quoted text written right next to the key, after it or before it. */
 export function findTexts(key: string, docs: { name: string; text: string }[]): Candidate[] {
   const token = String.raw`[\x60"]${escapeRe(key)}[\x60"]`;
-  // a table cell may hold the key and its text in the next column; a text before the key
-  // belongs to it only when nothing but an opening parenthesis stands between them
-  const after = new RegExp(String.raw`${token}\s*[:(,|]?\s*${QUOTED}`, 'g');
+  // a table cell's text runs to the quotation mark that ends the cell or precedes a remark in
+  // parentheses, so it may hold bare quotation marks
+  const cell = new RegExp(String.raw`${token}\s*\|\s*"([^\n|]*?)"\s*[|(]`, 'g');
+  const after = new RegExp(String.raw`${token}\s*[:(,]?\s*${QUOTED}`, 'g');
+  // a text before the key belongs to it only when at most an opening parenthesis stands between them
   const before = new RegExp(String.raw`${QUOTED}\s*\(?\s*${token}`, 'g');
   const out: Candidate[] = [];
   for (const doc of docs) {
-    for (const re of [after, before]) {
+    for (const re of [cell, after, before]) {
       for (const m of doc.text.matchAll(re)) {
-        const line = doc.text.slice(0, m.index).split('\n').length;
         const text = unquote(m[1] ?? '');
         if (isKeyLike(text)) continue;
-        out.push({ text, where: `${doc.name}:${line}` });
+        const line = doc.text.slice(0, m.index).split('\n').length;
+        const afterClosing = re === before ? m.index + 2 + (m[1] ?? '').length : m.index + m[0].length;
+        const suspect = re !== cell && /[A-Za-z{]/.test(doc.text.charAt(afterClosing));
+        out.push({ text, where: `${doc.name}:${line}`, suspect });
       }
     }
   }
@@ -135,7 +142,7 @@ function main(): void {
   };
   const dir = opt('--docs');
   if (!dir) {
-    console.error('usage: extract.ts --docs <dir> [--keys-out file] [--texts-out file]');
+    console.error('usage: extract.ts --docs <dir> [--keys-out file] [--texts-out file] [--draft-out file]');
     process.exit(2);
   }
   const docs = readdirSync(dir)
@@ -154,19 +161,53 @@ function main(): void {
   const keysOut = opt('--keys-out');
   if (keysOut) writeFileSync(keysOut, `${JSON.stringify(keys, null, 2)}\n`);
 
-  const texts: Record<string, { texts: string[]; where: string[] }> = {};
+  const texts: Record<string, { texts: string[]; suspect: string[]; where: string[] }> = {};
+  const draft: Record<string, string> = {};
   let missing = 0;
   let conflicting = 0;
   for (const key of keys) {
     const found = findTexts(key, docs);
-    const distinct = [...new Set(found.map((c) => c.text))];
-    texts[key] = { texts: distinct, where: found.map((c) => c.where) };
-    if (distinct.length === 0) missing += 1;
-    if (distinct.length > 1) conflicting += 1;
+    const sound = [...new Set(found.filter((c) => !c.suspect).map((c) => c.text))];
+    const suspect = [...new Set(found.filter((c) => c.suspect).map((c) => c.text))];
+    texts[key] = { texts: sound, suspect, where: found.map((c) => c.where) };
+    if (sound.length === 0) missing += 1;
+    if (sound.length > 1) conflicting += 1;
+    // the longest sound text is the likeliest to be complete; the review settles the rest
+    const best = [...sound].sort((a, b) => b.length - a.length)[0];
+    if (best !== undefined) draft[key] = best;
   }
   console.error(`${keys.length - missing} keys with a text, ${missing} without, ${conflicting} with several`);
   const textsOut = opt('--texts-out');
   if (textsOut) writeFileSync(textsOut, `${JSON.stringify(texts, null, 2)}\n`);
+  const draftOut = opt('--draft-out');
+  if (draftOut) writeFileSync(draftOut, renderTable(keys, draft));
+}
+
+type Tree = { [name: string]: Tree | string };
+
+/** Renders the keys as one nested object literal, in the order of the key list; keys without a text get "TODO". */
+export function renderTable(keys: string[], texts: Record<string, string>): string {
+  const root: Tree = {};
+  for (const key of keys) {
+    const names = key.split('.');
+    let node = root;
+    for (const name of names.slice(0, -1)) {
+      const next = node[name];
+      if (typeof next === 'string') throw new Error(`${key}: ${name} is both a text and a group`);
+      node = next ?? (node[name] = {});
+    }
+    node[names[names.length - 1] as string] = texts[key] ?? 'TODO';
+  }
+  const prop = (name: string): string => (/^[A-Za-z_$][A-Za-z0-9_$]*$/.test(name) ? name : JSON.stringify(name));
+  const render = (node: Tree, indent: string): string =>
+    Object.entries(node)
+      .map(([name, value]) =>
+        typeof value === 'string'
+          ? `${indent}${prop(name)}: ${JSON.stringify(value)},`
+          : `${indent}${prop(name)}: {\n${render(value, `${indent}  `)}\n${indent}},`,
+      )
+      .join('\n');
+  return `export const en = {\n${render(root, '  ')}\n};\n`;
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)) {
