@@ -1,0 +1,62 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { HostError } from './types';
+
+/** Strips a "file://" prefix the app may send; paths are otherwise taken as they are. */
+function stripFileScheme(p: string): string {
+  if (p.startsWith('file://')) {
+    try {
+      return decodeURIComponent(new URL(p).pathname);
+    } catch {
+      return p.slice('file://'.length);
+    }
+  }
+  return p;
+}
+
+function isInside(root: string, target: string): boolean {
+  const rel = path.relative(root, target);
+  return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel));
+}
+
+/** The real path of the longest existing ancestor of `p`, joined with the rest. */
+function realpathOfExisting(p: string): string {
+  let current = p;
+  const rest: string[] = [];
+  for (;;) {
+    try {
+      const real = fs.realpathSync(current);
+      return rest.length ? path.join(real, ...rest.reverse()) : real;
+    } catch {
+      const parent = path.dirname(current);
+      if (parent === current) return p;
+      rest.push(path.basename(current));
+      current = parent;
+    }
+  }
+}
+
+/**
+ * Confines a path named by the app to `root` (an absolute, symlink-resolved directory).
+ * A relative path is taken from the root; an absolute one must already lie inside it.
+ * "..", absolute escapes and symlinks pointing outside are refused.
+ */
+export function confinePath(root: string, appPath: string): string {
+  if (typeof appPath !== 'string' || appPath.length === 0) {
+    throw new HostError('PATH_ESCAPE', 'Path refused: empty path');
+  }
+  if (appPath.includes('\0')) throw new HostError('PATH_ESCAPE', 'Path refused: NUL character');
+  const plain = stripFileScheme(appPath);
+  const segments = plain.split(/[\\/]+/);
+  if (segments.includes('..')) throw new HostError('PATH_ESCAPE', `Path refused: "${appPath}" leaves the data directory`);
+  const resolved = path.isAbsolute(plain) ? path.normalize(plain) : path.join(root, plain);
+  if (!isInside(root, resolved)) {
+    throw new HostError('PATH_ESCAPE', `Path refused: "${appPath}" is outside the data directory`);
+  }
+  const real = realpathOfExisting(resolved);
+  if (!isInside(root, real)) {
+    throw new HostError('PATH_ESCAPE', `Path refused: "${appPath}" links outside the data directory`);
+  }
+  return resolved;
+}

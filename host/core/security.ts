@@ -1,0 +1,109 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import type { IncomingMessage } from 'node:http';
+import path from 'node:path';
+
+const TOKEN_FILE = 'host-token';
+
+/** The access token of a data directory: made once, kept in the directory, readable by the owner only. */
+export function loadOrCreateToken(dataDir: string): string {
+  const file = path.join(dataDir, TOKEN_FILE);
+  try {
+    const existing = fs.readFileSync(file, 'utf8').trim();
+    if (/^[A-Za-z0-9_-]{32,}$/.test(existing)) {
+      fs.chmodSync(file, 0o600);
+      return existing;
+    }
+  } catch {
+    // none yet
+  }
+  const token = crypto.randomBytes(32).toString('base64url');
+  const tmp = `${file}.${process.pid}.tmp`;
+  fs.writeFileSync(tmp, token, { mode: 0o600 });
+  fs.renameSync(tmp, file);
+  return token;
+}
+
+/** Cookies are not scoped by port: the name is specific to this data directory. */
+export function cookieNameFor(dataDir: string): string {
+  return `wrenlight_${crypto.createHash('sha256').update(dataDir).digest('hex').slice(0, 12)}`;
+}
+
+export function tokensEqual(a: string | undefined, b: string): boolean {
+  if (typeof a !== 'string') return false;
+  const ab = Buffer.from(a);
+  const bb = Buffer.from(b);
+  return ab.length === bb.length && crypto.timingSafeEqual(ab, bb);
+}
+
+export function parseCookies(header: string | undefined): Map<string, string> {
+  const out = new Map<string, string>();
+  if (!header) return out;
+  for (const part of header.split(';')) {
+    const i = part.indexOf('=');
+    if (i < 0) continue;
+    const k = part.slice(0, i).trim();
+    const v = part.slice(i + 1).trim();
+    if (k) out.set(k, decodeURIComponent(v));
+  }
+  return out;
+}
+
+/** The hostname of a Host header ("127.0.0.1:8080" → "127.0.0.1", "[::1]:80" → "::1"). */
+export function hostnameOf(hostHeader: string | undefined): string | null {
+  if (!hostHeader) return null;
+  try {
+    return new URL(`http://${hostHeader}`).hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  } catch {
+    return null;
+  }
+}
+
+export function isLoopbackName(name: string): boolean {
+  return name === 'localhost' || name === '::1' || /^127(\.\d{1,3}){3}$/.test(name);
+}
+
+export interface RequestGuard {
+  token: string;
+  cookieName: string;
+  allowHosts: Set<string>;
+}
+
+/** Against DNS rebinding: the Host header must name loopback or an allowed name. */
+export function hostAllowed(guard: RequestGuard, req: IncomingMessage): boolean {
+  const name = hostnameOf(req.headers.host);
+  if (!name) return false;
+  return isLoopbackName(name) || guard.allowHosts.has(name);
+}
+
+/** The Origin of a WebSocket or state-changing request must be the host's own. */
+export function originAllowed(req: IncomingMessage): boolean {
+  const origin = req.headers.origin;
+  if (!origin) return false;
+  const host = req.headers.host;
+  if (!host) return false;
+  try {
+    const o = new URL(origin);
+    return (o.protocol === 'http:' || o.protocol === 'https:') && o.host.toLowerCase() === host.toLowerCase();
+  } catch {
+    return false;
+  }
+}
+
+/** The token a request carries: the instance cookie, or a bearer header (non-browser clients). */
+export function requestToken(guard: RequestGuard, req: IncomingMessage): string | undefined {
+  const auth = req.headers.authorization;
+  if (auth?.startsWith('Bearer ')) return auth.slice('Bearer '.length).trim();
+  return parseCookies(req.headers.cookie).get(guard.cookieName);
+}
+
+export function isAuthenticated(guard: RequestGuard, req: IncomingMessage): boolean {
+  return tokensEqual(requestToken(guard, req), guard.token);
+}
+
+/** Removes secrets from a text before it reaches a log. */
+export function redact(text: string, secrets: Iterable<string>): string {
+  let out = text;
+  for (const s of secrets) if (s) out = out.split(s).join('[redacted]');
+  return out.replace(/([?&]token=)[^&\s]+/g, '$1[redacted]');
+}

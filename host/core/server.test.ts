@@ -1,0 +1,158 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+
+import { makeTempDir } from '../../tests/support/testHost';
+import { confinePath } from './paths';
+import { cookieNameFor } from './security';
+import { startHost, type HostHandle } from './server';
+import { HostError, type HostOptions } from './types';
+
+function request(
+  port: number,
+  opts: { method?: string; path?: string; headers?: Record<string, string> },
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: '127.0.0.1', port, method: opts.method ?? 'GET', path: opts.path ?? '/', headers: opts.headers },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (body += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+function upgrade(url: string, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(url, { headers });
+    ws.on('open', () => {
+      ws.close();
+      resolve(101);
+    });
+    ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+    ws.on('error', () => resolve(-1));
+  });
+}
+
+describe('host security', () => {
+  let host: HostHandle;
+  let dataDir: string;
+  let webDir: string;
+  let auth: Record<string, string>;
+
+  beforeAll(async () => {
+    dataDir = makeTempDir();
+    webDir = makeTempDir('wrenlight-web-');
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Wrenlight</title>');
+    fs.writeFileSync(path.join(webDir, 'app.js'), 'console.log(1)');
+    const options: HostOptions = {
+      dataDir,
+      port: 0,
+      listen: '127.0.0.1',
+      allowHosts: ['wrenlight.lan'],
+      webDir,
+      downloadsDir: makeTempDir(),
+      keyDir: makeTempDir(),
+      quiet: true,
+    };
+    host = await startHost(options, []);
+    auth = { Authorization: `Bearer ${host.token}` };
+  });
+  afterAll(async () => {
+    await host.close();
+  });
+
+  it('keeps the token in the data directory, readable by the owner only', () => {
+    const stat = fs.statSync(path.join(fs.realpathSync(dataDir), 'host-token'));
+    expect(stat.mode & 0o777).toBe(0o600);
+    expect(fs.readFileSync(path.join(fs.realpathSync(dataDir), 'host-token'), 'utf8')).toBe(host.token);
+  });
+
+  it('refuses a request without a valid token', async () => {
+    for (const headers of [{}, { Authorization: 'Bearer nope' }, { Cookie: `${host.cookieName}=nope` }]) {
+      expect((await request(host.port, { headers })).status).toBe(401);
+    }
+  });
+
+  it('trades the start token for an HttpOnly instance cookie and drops it from the address', async () => {
+    const res = await request(host.port, { path: `/screens/ChatScreen?token=${host.token}&x=1` });
+    expect(res.status).toBe(302);
+    expect(res.headers.location).toBe('/screens/ChatScreen?x=1');
+    const cookie = res.headers['set-cookie']?.[0] ?? '';
+    expect(cookie).toContain(`${host.cookieName}=${host.token}`);
+    expect(cookie).toMatch(/HttpOnly/);
+    expect(cookie).toMatch(/SameSite=Strict/);
+    const page = await request(host.port, { path: '/screens/ChatScreen', headers: { Cookie: `${host.cookieName}=${host.token}` } });
+    expect(page.status).toBe(200);
+    expect(page.body).toContain('<title>Wrenlight</title>');
+    expect((await request(host.port, { path: '/?token=wrong' })).status).toBe(401);
+  });
+
+  it('names its cookie after the data directory, so two hosts do not overwrite each other', () => {
+    expect(cookieNameFor('/a')).not.toBe(cookieNameFor('/b'));
+  });
+
+  it('serves files of the web build and falls back to the app for route paths', async () => {
+    expect((await request(host.port, { path: '/app.js', headers: auth })).body).toBe('console.log(1)');
+    const deep = await request(host.port, { path: '/screens/CharacterEditorScreen', headers: auth });
+    expect(deep.status).toBe(200);
+    expect(deep.headers['content-type']).toMatch(/text\/html/);
+    expect((await request(host.port, { path: '/../../etc/passwd', headers: auth })).body).not.toContain('root:');
+  });
+
+  it.each([
+    ['a foreign name (DNS rebinding)', 'evil.example:80', 421],
+    ['a loopback name', `localhost:1`, 200],
+    ['an allowed LAN name', 'wrenlight.lan:8790', 200],
+  ])('checks the Host header: %s', async (_n, hostHeader, status) => {
+    expect((await request(host.port, { headers: { ...auth, Host: hostHeader } })).status).toBe(status);
+  });
+
+  it('refuses a state-changing request from a forged origin', async () => {
+    const cookie = { Cookie: `${host.cookieName}=${host.token}` };
+    const own = `http://127.0.0.1:${host.port}`;
+    expect((await request(host.port, { method: 'POST', path: '/nothing', headers: { ...cookie, Origin: 'http://evil.example' } })).status).toBe(403);
+    expect((await request(host.port, { method: 'POST', path: '/nothing', headers: cookie })).status).toBe(403);
+    expect((await request(host.port, { method: 'POST', path: '/nothing', headers: { ...cookie, Origin: own } })).status).toBe(404);
+  });
+
+  it('accepts the channel only with the token, the own origin and an allowed host', async () => {
+    const url = `ws://127.0.0.1:${host.port}/channel`;
+    const own = `http://127.0.0.1:${host.port}`;
+    expect(await upgrade(url, { Origin: own })).toBe(401);
+    expect(await upgrade(url, { ...auth, Origin: 'http://evil.example' })).toBe(403);
+    expect(await upgrade(url, { ...auth })).toBe(403);
+    expect(await upgrade(url, { ...auth, Origin: 'http://evil.example', Host: 'evil.example' })).toBe(421);
+    expect(await upgrade(url, { Cookie: `${host.cookieName}=${host.token}`, Origin: own })).toBe(101);
+  });
+});
+
+describe('confinePath', () => {
+  const root = fs.realpathSync(makeTempDir());
+  fs.mkdirSync(path.join(root, 'models'));
+  const outside = makeTempDir('wrenlight-outside-');
+  fs.symlinkSync(outside, path.join(root, 'escape'));
+
+  it.each([
+    ['models/a.gguf', path.join(root, 'models/a.gguf')],
+    [`file://${root}/models/b.gguf`, path.join(root, 'models/b.gguf')],
+    [`${root}/session/llama-session.bin`, path.join(root, 'session/llama-session.bin')],
+  ])('accepts %s', (p, expected) => {
+    expect(confinePath(root, p)).toBe(expected);
+  });
+
+  it.each(['../x', 'models/../../x', '/etc/passwd', 'file:///etc/passwd', 'escape/secret', 'escape', '', 'a\0b', '..\\x'])(
+    'refuses %j',
+    (p) => {
+      expect(() => confinePath(root, p)).toThrow(HostError);
+    },
+  );
+});

@@ -1,0 +1,332 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import mime from 'mime';
+import { WebSocket, WebSocketServer } from 'ws';
+
+import type { CallFrame, EventFrame, HelloFrame, ResultFrame } from '../../src/platform/channel/protocol';
+import { confinePath } from './paths';
+import {
+  cookieNameFor,
+  hostAllowed,
+  isAuthenticated,
+  loadOrCreateToken,
+  originAllowed,
+  redact,
+  type RequestGuard,
+  tokensEqual,
+} from './security';
+import {
+  type ClientInfo,
+  type EmitTarget,
+  HostError,
+  type HostContext,
+  type HostLog,
+  type HostOptions,
+  type HostService,
+  type HttpRoute,
+} from './types';
+
+export const CHANNEL_PATH = '/channel';
+
+export interface HostHandle {
+  /** The address to open: carries the access token once. */
+  readonly startUrl: string;
+  /** The host's own origin, e.g. "http://127.0.0.1:4711". */
+  readonly origin: string;
+  readonly port: number;
+  readonly token: string;
+  readonly cookieName: string;
+  readonly context: HostContext;
+  close(): Promise<void>;
+}
+
+type AnyHandler = (params: unknown, client: ClientInfo) => unknown;
+
+function makeLog(quiet: boolean, secrets: () => string[]): HostLog {
+  const write = (level: string, message: string) => {
+    if (quiet && level !== 'error') return;
+    const line = `[host] ${level.toUpperCase()} ${redact(message, secrets())}`;
+    if (level === 'error') console.error(line);
+    else console.log(line);
+  };
+  return {
+    info: (m) => write('info', m),
+    warn: (m) => write('warn', m),
+    error: (m) => write('error', m),
+  };
+}
+
+function sendText(res: ServerResponse, status: number, text: string): void {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+  res.end(text);
+}
+
+/** Starts the host: the authenticated HTTP server, the channel and every given service. */
+export async function startHost(options: HostOptions, services: HostService[]): Promise<HostHandle> {
+  fs.mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  const dataDir = fs.realpathSync(options.dataDir);
+  const token = loadOrCreateToken(dataDir);
+  const cookieName = cookieNameFor(dataDir);
+  const guard: RequestGuard = {
+    token,
+    cookieName,
+    allowHosts: new Set(options.allowHosts.map((h) => h.toLowerCase())),
+  };
+  const hostInstance = crypto.randomUUID();
+  const log = makeLog(options.quiet, () => [token]);
+
+  const methods = new Map<string, AnyHandler>();
+  const routes: HttpRoute[] = [];
+  const clients = new Map<string, WebSocket>();
+  const clientCloseHooks: Array<(c: ClientInfo) => void> = [];
+  const closeHooks: Array<() => void | Promise<void>> = [];
+
+  const context: HostContext = {
+    dataDir,
+    options: { ...options, dataDir },
+    register(method, handler) {
+      if (methods.has(method)) throw new Error(`Method registered twice: ${method}`);
+      methods.set(method, handler as AnyHandler);
+    },
+    route(route) {
+      routes.push(route);
+    },
+    emit(event, payload, target?: EmitTarget) {
+      const frame: EventFrame = { type: 'event', event, payload };
+      const text = JSON.stringify(frame);
+      for (const [id, ws] of clients) {
+        if (target?.only && target.only !== id) continue;
+        if (target?.except && target.except === id) continue;
+        if (ws.readyState === WebSocket.OPEN) ws.send(text);
+      }
+    },
+    confine: (appPath) => confinePath(dataDir, appPath),
+    log,
+    onClientClose(fn) {
+      clientCloseHooks.push(fn);
+    },
+    onClose(fn) {
+      closeHooks.push(fn);
+    },
+  };
+
+  context.register('app.version', () => appVersion());
+
+  for (const service of services) await service(context);
+
+  const webDir = options.webDir ? path.resolve(options.webDir) : null;
+
+  const server = http.createServer((req, res) => {
+    handleHttp(req, res).catch((e: unknown) => {
+      log.error(`HTTP ${req.method} ${safePath(req)} failed: ${(e as Error).message}`);
+      if (!res.headersSent) sendText(res, 500, 'Internal error');
+      else res.destroy();
+    });
+  });
+
+  async function handleHttp(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!hostAllowed(guard, req)) return sendText(res, 421, 'Host not allowed');
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const method = req.method ?? 'GET';
+
+    // The start address carries the token once: trade it for a cookie and drop it from the address.
+    const queryToken = url.searchParams.get('token');
+    if (queryToken !== null && (method === 'GET' || method === 'HEAD')) {
+      if (!tokensEqual(queryToken, token)) return sendText(res, 401, 'Invalid access token');
+      url.searchParams.delete('token');
+      res.writeHead(302, {
+        'Set-Cookie': `${cookieName}=${token}; HttpOnly; SameSite=Strict; Path=/`,
+        Location: url.pathname + (url.search || ''),
+        'Cache-Control': 'no-store',
+      });
+      res.end();
+      return;
+    }
+
+    if (!isAuthenticated(guard, req)) {
+      return sendText(res, 401, 'Not authorised: open the address the Wrenlight host printed at start.');
+    }
+    const stateChanging = method !== 'GET' && method !== 'HEAD';
+    const viaCookie = !req.headers.authorization;
+    if (stateChanging && (viaCookie || req.headers.origin !== undefined) && !originAllowed(req)) {
+      return sendText(res, 403, 'Origin not allowed');
+    }
+
+    for (const route of routes) {
+      if (route.method !== method && !(method === 'HEAD' && route.method === 'GET')) continue;
+      const match = route.path.endsWith('/') ? url.pathname.startsWith(route.path) : url.pathname === route.path;
+      if (!match) continue;
+      await route.handler(req, res, url);
+      return;
+    }
+
+    if (method !== 'GET' && method !== 'HEAD') return sendText(res, 404, 'Not found');
+    if (!webDir) return sendText(res, 404, 'No web build to serve');
+    await serveStatic(webDir, url.pathname, req, res);
+  }
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
+  server.on('upgrade', (req, socket, head) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const refuse = (status: number, text: string) => {
+      socket.write(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      socket.destroy();
+    };
+    if (url.pathname !== CHANNEL_PATH) return refuse(404, 'Not Found');
+    if (!hostAllowed(guard, req)) return refuse(421, 'Misdirected Request');
+    if (!originAllowed(req)) return refuse(403, 'Forbidden');
+    if (!isAuthenticated(guard, req)) return refuse(401, 'Unauthorized');
+    wss.handleUpgrade(req, socket, head, (ws) => onConnection(ws));
+  });
+
+  function onConnection(ws: WebSocket): void {
+    const client: ClientInfo = { id: crypto.randomUUID() };
+    clients.set(client.id, ws);
+    const hello: HelloFrame = { type: 'hello', clientId: client.id, hostInstance };
+    ws.send(JSON.stringify(hello));
+    ws.on('message', (data) => {
+      let frame: CallFrame;
+      try {
+        frame = JSON.parse(data.toString()) as CallFrame;
+      } catch {
+        log.warn('Dropped a channel frame that is not JSON');
+        return;
+      }
+      if (frame?.type !== 'call' || typeof frame.id !== 'number' || typeof frame.method !== 'string') {
+        log.warn('Dropped a malformed channel frame');
+        return;
+      }
+      dispatch(ws, client, frame);
+    });
+    ws.on('close', () => {
+      clients.delete(client.id);
+      for (const fn of clientCloseHooks) {
+        try {
+          fn(client);
+        } catch (e) {
+          log.error(`Client close hook failed: ${(e as Error).message}`);
+        }
+      }
+    });
+    ws.on('error', (e) => log.warn(`Channel socket error: ${e.message}`));
+  }
+
+  function reply(ws: WebSocket, frame: ResultFrame): void {
+    if (ws.readyState !== WebSocket.OPEN) return;
+    ws.send(JSON.stringify(frame));
+  }
+
+  /** Handlers start in arrival order; each reply goes out when its handler settles. */
+  function dispatch(ws: WebSocket, client: ClientInfo, frame: CallFrame): void {
+    const handler = methods.get(frame.method);
+    if (!handler) {
+      reply(ws, { type: 'result', id: frame.id, error: { code: 'NO_METHOD', message: `Unknown method: ${frame.method}` } });
+      return;
+    }
+    const fail = (e: unknown) => {
+      const code = e instanceof HostError ? e.code : 'ERROR';
+      const message = e instanceof Error ? e.message : String(e);
+      reply(ws, { type: 'result', id: frame.id, error: { code, message } });
+    };
+    let out: unknown;
+    try {
+      out = handler(frame.params, client);
+    } catch (e) {
+      fail(e);
+      return;
+    }
+    if (out instanceof Promise) {
+      out.then((result: unknown) => reply(ws, { type: 'result', id: frame.id, result }), fail);
+    } else {
+      reply(ws, { type: 'result', id: frame.id, result: out });
+    }
+  }
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, options.listen, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const hostForUrl = options.listen.includes(':') ? `[${options.listen}]` : options.listen;
+  const shownHost = options.listen === '0.0.0.0' || options.listen === '::' ? '127.0.0.1' : hostForUrl;
+  const origin = `http://${shownHost}:${port}`;
+
+  let closed = false;
+  return {
+    startUrl: `${origin}/?token=${token}`,
+    origin,
+    port,
+    token,
+    cookieName,
+    context,
+    async close() {
+      if (closed) return;
+      closed = true;
+      for (const ws of clients.values()) ws.terminate();
+      for (const fn of closeHooks.reverse()) {
+        try {
+          await fn();
+        } catch (e) {
+          log.error(`Close hook failed: ${(e as Error).message}`);
+        }
+      }
+      wss.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+function safePath(req: IncomingMessage): string {
+  return (req.url ?? '').split('?')[0] ?? '';
+}
+
+let cachedVersion: string | null = null;
+export function appVersion(): string {
+  if (cachedVersion) return cachedVersion;
+  const pkg = JSON.parse(fs.readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string };
+  cachedVersion = pkg.version;
+  return cachedVersion;
+}
+
+async function serveStatic(webDir: string, pathname: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  let rel: string;
+  try {
+    rel = decodeURIComponent(pathname);
+  } catch {
+    return sendText(res, 400, 'Bad path');
+  }
+  let file = path.join(webDir, rel);
+  const inside = path.relative(webDir, file);
+  if (inside.startsWith('..') || path.isAbsolute(inside)) return sendText(res, 404, 'Not found');
+  let stat = await fs.promises.stat(file).catch(() => null);
+  if (stat?.isDirectory()) {
+    file = path.join(file, 'index.html');
+    stat = await fs.promises.stat(file).catch(() => null);
+  }
+  if (!stat?.isFile()) {
+    // Route paths such as "/screens/ChatScreen" are the app's: serve the app.
+    file = path.join(webDir, 'index.html');
+    stat = await fs.promises.stat(file).catch(() => null);
+    if (!stat?.isFile()) return sendText(res, 404, 'Not found');
+  }
+  const type = mime.getType(file) ?? 'application/octet-stream';
+  res.writeHead(200, {
+    'Content-Type': type.startsWith('text/') || type.includes('javascript') ? `${type}; charset=utf-8` : type,
+    'Content-Length': stat.size,
+    'Cache-Control': file.endsWith('index.html') ? 'no-store' : 'no-cache',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  fs.createReadStream(file).pipe(res);
+}

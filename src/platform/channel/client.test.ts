@@ -1,0 +1,108 @@
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { startHost } from '../../../host/core/server';
+import { HostError, type HostOptions, type HostService } from '../../../host/core/types';
+import { connectClient, makeTempDir, startTestHost, type TestHost } from '../../../tests/support/testHost';
+import { appInfo } from '../appInfo';
+import { ChannelError } from './client';
+
+declare module './protocol' {
+  interface HostMethods {
+    'test.echo': { params: { n: number }; result: number };
+    'test.slow': { params: { ms: number }; result: string };
+    'test.fail': { params: { kind: 'host' | 'plain' }; result: void };
+    'test.broadcast': { params: { to?: 'me' | 'others' }; result: void };
+  }
+  interface HostEvents {
+    'test.ping': { from: string };
+  }
+}
+
+const seen: number[] = [];
+const testService: HostService = (host) => {
+  host.register('test.echo', ({ n }) => {
+    seen.push(n);
+    return n;
+  });
+  host.register('test.slow', ({ ms }) => new Promise((r) => setTimeout(() => r('late'), ms)));
+  host.register('test.fail', ({ kind }) => {
+    if (kind === 'host') throw new HostError('NOPE', 'refused on purpose');
+    throw new Error('plain failure');
+  });
+  host.register('test.broadcast', ({ to }, client) => {
+    host.emit('test.ping', { from: client.id }, to === 'me' ? { only: client.id } : to === 'others' ? { except: client.id } : undefined);
+  });
+};
+
+let th: TestHost | null = null;
+afterEach(async () => {
+  await th?.close({ remove: true });
+  th = null;
+});
+
+describe('channel', () => {
+  it('queues calls made before the socket is open and sends them in order', async () => {
+    th = await startTestHost({ services: [testService] });
+    const fresh = th.connect();
+    seen.length = 0;
+    const results = await Promise.all([1, 2, 3, 4, 5].map((n) => fresh.call('test.echo', { n })));
+    expect(results).toEqual([1, 2, 3, 4, 5]);
+    expect(seen).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it('rejects with the host error code, a plain failure and an unknown method', async () => {
+    th = await startTestHost({ services: [testService] });
+    await expect(th.client.call('test.fail', { kind: 'host' })).rejects.toMatchObject({ code: 'NOPE', message: 'refused on purpose' });
+    await expect(th.client.call('test.fail', { kind: 'plain' })).rejects.toMatchObject({ code: 'ERROR', message: 'plain failure' });
+    await expect(th.client.call('no.such' as 'test.echo', { n: 1 })).rejects.toBeInstanceOf(ChannelError);
+  });
+
+  it('delivers events to every app, to one, or to the others', async () => {
+    th = await startTestHost({ services: [testService] });
+    const other = th.connect();
+    await other.ready();
+    const got: string[] = [];
+    th.client.on('test.ping', () => got.push('me'));
+    other.on('test.ping', () => got.push('other'));
+    await th.client.call('test.broadcast', {});
+    await th.client.call('test.broadcast', { to: 'me' });
+    await th.client.call('test.broadcast', { to: 'others' });
+    await other.call('test.echo', { n: 0 }); // events before a reply arrive before it
+    expect(got.sort()).toEqual(['me', 'me', 'other', 'other']);
+  });
+
+  it('answers the installed app version through its contract', async () => {
+    th = await startTestHost({ services: [] });
+    expect(await appInfo.getVersion()).toMatch(/^\d+\.\d+\.\d+/);
+  });
+
+  it('reconnects after the host restarts and tells the app', async () => {
+    const dataDir = makeTempDir();
+    const options: HostOptions = {
+      dataDir,
+      port: 0,
+      listen: '127.0.0.1',
+      allowHosts: [],
+      webDir: null,
+      downloadsDir: makeTempDir(),
+      keyDir: makeTempDir(),
+      quiet: true,
+    };
+    const first = await startHost(options, [testService]);
+    const client = connectClient(first);
+    await client.ready();
+    const inFlight = client.call('test.slow', { ms: 2000 });
+    const statuses: string[] = [];
+    client.onStatus((s) => statuses.push(s));
+    const reconnected = new Promise<{ hostRestarted: boolean }>((r) => client.onReconnect(r));
+    await first.close();
+    await expect(inFlight).rejects.toMatchObject({ code: 'DISCONNECTED' });
+    const queued = client.call('test.echo', { n: 42 });
+    const second = await startHost({ ...options, port: first.port }, [testService]);
+    expect(await reconnected).toEqual({ hostRestarted: true });
+    expect(await queued).toBe(42);
+    expect(statuses).toEqual(['connecting', 'open']);
+    client.close();
+    await second.close();
+  });
+});
