@@ -11,7 +11,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { deflateSync } from 'node:zlib';
 
-import { crc32, PNG_SIGNATURE, replaceTextChunks } from '../src/data/cards/pngUtils';
+import { buildChunk, PNG_SIGNATURE, replaceTextChunks } from '../src/data/cards/pngUtils';
 import { CARD_EXPORT_KEYWORD, type CardV2 } from '../src/data/cards/schemas';
 
 export const DEFAULT_CARD: CardV2 = {
@@ -49,16 +49,6 @@ export const DEFAULT_CARD: CardV2 = {
 // ---------------------------------------------------------------------------
 // PNG encoding (8-bit RGB, filter 0 on every row)
 
-function chunk(type: string, data: Uint8Array): Uint8Array {
-  const out = new Uint8Array(12 + data.length);
-  const view = new DataView(out.buffer);
-  view.setUint32(0, data.length);
-  for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i);
-  out.set(data, 8);
-  view.setUint32(8 + data.length, crc32(out, 4, 8 + data.length));
-  return out;
-}
-
 export function encodePng(width: number, height: number, rgb: Uint8Array): Uint8Array {
   const ihdr = new Uint8Array(13);
   const v = new DataView(ihdr.buffer);
@@ -67,7 +57,7 @@ export function encodePng(width: number, height: number, rgb: Uint8Array): Uint8
   ihdr.set([8, 2, 0, 0, 0], 8); // depth 8, colour type RGB, deflate, filter 0, no interlace
   const raw = new Uint8Array(height * (1 + width * 3));
   for (let y = 0; y < height; y++) raw.set(rgb.subarray(y * width * 3, (y + 1) * width * 3), y * (1 + width * 3) + 1);
-  const parts = [PNG_SIGNATURE, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw, { level: 9 })), chunk('IEND', new Uint8Array(0))];
+  const parts = [PNG_SIGNATURE, buildChunk('IHDR', ihdr), buildChunk('IDAT', deflateSync(raw, { level: 9 })), buildChunk('IEND', new Uint8Array(0))];
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;
   for (const p of parts) {

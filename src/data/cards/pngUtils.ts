@@ -192,7 +192,8 @@ function encodeLatin1(text: string, what: string): Uint8Array {
   return out;
 }
 
-function buildChunk(type: string, data: Uint8Array): Uint8Array {
+/** One chunk with its length and CRC. */
+export function buildChunk(type: string, data: Uint8Array): Uint8Array {
   const out = new Uint8Array(12 + data.length);
   const view = new DataView(out.buffer);
   view.setUint32(0, data.length);
