@@ -77,7 +77,8 @@ describe('host security', () => {
   });
 
   it('refuses a request without a valid token', async () => {
-    for (const headers of [{}, { Authorization: 'Bearer nope' }, { Cookie: `${host.cookieName}=nope` }]) {
+    const cases: Record<string, string>[] = [{}, { Authorization: "Bearer nope" }, { Cookie: `${host.cookieName}=nope` }];
+    for (const headers of cases) {
       expect((await request(host.port, { headers })).status).toBe(401);
     }
   });

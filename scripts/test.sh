@@ -1,0 +1,24 @@
+#!/usr/bin/env bash
+# Installs what is missing and runs every test: type check, unit and integration tests against a
+# real host, then the browser tests against the exported web build. Exits non-zero on any failure.
+set -uo pipefail
+cd "$(dirname "$0")/.."
+WANT_CHROMIUM=1 bash scripts/ensure-deps.sh || exit 1
+
+out=$(mktemp -d)
+status=0
+
+echo "== Type check"
+npx tsc -p tsconfig.json --noEmit || status=1
+
+echo "== Unit and integration tests"
+npx vitest run --reporter=default --reporter=json --outputFile.json="$out/unit.json" || status=1
+
+echo "== Web build"
+node scripts/build-web.mjs || status=1
+
+echo "== Browser tests"
+npx vitest run --config vitest.e2e.config.ts --reporter=default --reporter=json --outputFile.json="$out/e2e.json" || status=1
+
+node scripts/test-summary.mjs "$out/unit.json" "$out/e2e.json" || status=1
+exit $status
