@@ -1,4 +1,5 @@
 import type { HostService } from './core/types';
+import { registerKv } from './kv';
 
 /** Every host service, registered in this order at start. */
-export const services: HostService[] = [];
+export const services: HostService[] = [registerKv];

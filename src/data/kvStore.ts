@@ -66,6 +66,11 @@ export class KeyValueStore {
     this.notify(key, undefined);
   }
 
+  /** Whether the key holds a value of any kind. */
+  contains(key: string): boolean {
+    return this.values.has(key);
+  }
+
   /** Keys currently holding a value. */
   keys(): string[] {
     return [...this.values.keys()];

@@ -3,7 +3,7 @@ import { create } from 'zustand';
 import { Toast } from '@/platform/toast';
 
 import { kvStore } from './kvStore';
-import { createPersistStorage, persist } from './persist';
+import { createPersistStorage, persist, setPersistErrorReporter } from './persist';
 import { AppSettings, Storage } from './storageKeys';
 
 export enum LogLevel {
@@ -110,3 +110,5 @@ export const Logger = {
   useLoggerStore,
   LevelName,
 };
+
+setPersistErrorReporter((message) => Logger.error(message));

@@ -6,12 +6,18 @@ import {
   type StorageValue,
 } from 'zustand/middleware';
 
-import { Logger } from './logger';
 import { kvStore } from './kvStore';
 
+let reporter: (message: string) => void = (message) => console.error(message);
+
+/** The log registers itself here (it is itself a persisted container, so it cannot be imported). */
+export function setPersistErrorReporter(fn: (message: string) => void): void {
+  reporter = fn;
+}
+
 function report(message: string): void {
-  // Deferred: the log container itself is loaded through this storage.
-  queueMicrotask(() => Logger.error(message));
+  // Deferred: the log container itself may be the one being loaded.
+  queueMicrotask(() => reporter(message));
 }
 
 /**
@@ -88,5 +94,7 @@ export function persist<
     });
     return initializer(set, get, api);
   };
-  return zustandPersist(wrapped, options);
+  // An option given as undefined would replace zustand's default for it.
+  const defined = Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined)) as PersistOptions<T, U>;
+  return zustandPersist(wrapped, defined);
 }

@@ -1,16 +1,20 @@
+import { kvStore } from '@/data/kvStore';
+import { channel } from '@/platform/channel';
+import { connectReplica } from '@/platform/kv';
+
 /** A step that must finish before the app's modules are evaluated. */
 export type BootstrapStep = () => Promise<void>;
 
-const steps: BootstrapStep[] = [];
-
-/** Adds a step; steps run in the order they were added. */
-export function addBootstrapStep(step: BootstrapStep): void {
-  steps.push(step);
-}
+/** In order: the key-value replica first, since persisted containers load from it when created. */
+export const bootstrapSteps: BootstrapStep[] = [
+  async () => {
+    await connectReplica(kvStore, channel());
+  },
+];
 
 /** Runs every step; a failing step is reported on the console and the start goes on. */
 export async function bootstrap(): Promise<void> {
-  for (const step of steps) {
+  for (const step of bootstrapSteps) {
     try {
       await step();
     } catch (e) {
