@@ -1,0 +1,392 @@
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import type {
+  DbChange,
+  DbExecParams,
+  DbExecResult,
+  DbTxBehavior,
+  SqlParam,
+} from '../../src/platform/db/protocol';
+import { HostError, type HostLog } from '../core/types';
+import { screenStatement } from './guard';
+
+/** The database file, relative to the data directory. */
+export const DB_FOLDER = 'SQLite';
+export const DB_NAME = 'db.db';
+
+/** A transaction with no statement for this long is rolled back. */
+export const DEFAULT_TX_IDLE_TIMEOUT_MS = 5000;
+
+const STATEMENT_CACHE_SIZE = 500;
+const CHANGE_FUNCTION = 'wl_row_changed';
+const TRIGGER_PREFIX = 'wl_change_';
+const ENDED_TX_MEMORY = 64;
+
+export interface DbEngineOptions {
+  /** Absolute path of the database file; its folder is created when missing. */
+  file: string;
+  /** Receives the row changes of one statement, or of one committed transaction, as one batch. */
+  onChanges?: (changes: DbChange[]) => void;
+  log?: HostLog;
+  txIdleTimeoutMs?: number;
+  /** Load the vector-table extension when it is installed (default true). */
+  loadVectorExtension?: boolean;
+}
+
+interface Cached {
+  stmt: Database.Statement;
+  savepoint: boolean;
+}
+
+interface OpenTx {
+  id: number;
+  client: string;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+type Job =
+  | { kind: 'exec'; params: DbExecParams; client: string; resolve: (r: DbExecResult) => void; reject: (e: Error) => void }
+  | { kind: 'begin'; behavior: DbTxBehavior | undefined; client: string; resolve: (id: number) => void; reject: (e: Error) => void };
+
+const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`;
+const quoteText = (text: string) => `'${text.replace(/'/g, "''")}'`;
+
+function toHostError(e: unknown): HostError {
+  if (e instanceof HostError) return e;
+  const err = e as { code?: unknown; message?: unknown };
+  const code = typeof err?.code === 'string' ? err.code : 'SQLITE_ERROR';
+  return new HostError(code, typeof err?.message === 'string' ? err.message : String(e));
+}
+
+/** Whole numbers are bound as SQLite integers (a plain JS number would be bound as a real). */
+function bindable(params: readonly SqlParam[] | undefined): unknown[] {
+  if (!params) return [];
+  return params.map((p) => {
+    if (typeof p === 'boolean') return p ? 1n : 0n;
+    if (typeof p === 'number' && Number.isSafeInteger(p)) return BigInt(p);
+    return p;
+  });
+}
+
+/**
+ * The one connection to the database file, shared by every open app.
+ *
+ * Statements run in the order they arrive. A transaction holds the connection for its id: while it
+ * is open, every other statement (and every other transaction) waits in arrival order until it
+ * commits, rolls back or times out.
+ */
+export class DbEngine {
+  readonly connection: Database.Database;
+  private readonly onChanges: (changes: DbChange[]) => void;
+  private readonly log: HostLog | undefined;
+  private readonly idleTimeoutMs: number;
+  private readonly statements = new Map<string, Cached>();
+  private readonly schemaVersionStmt: Database.Statement;
+  private schemaVersion = -1;
+  private pending: DbChange[] = [];
+  private tx: OpenTx | null = null;
+  private readonly queue: Job[] = [];
+  private readonly ended = new Map<number, string>();
+  private nextTxId = 1;
+  private closed = false;
+
+  constructor(options: DbEngineOptions) {
+    fs.mkdirSync(path.dirname(options.file), { recursive: true });
+    this.onChanges = options.onChanges ?? (() => {});
+    this.log = options.log;
+    this.idleTimeoutMs = options.txIdleTimeoutMs ?? DEFAULT_TX_IDLE_TIMEOUT_MS;
+    this.connection = new Database(options.file);
+    this.connection.pragma('foreign_keys = ON');
+    if (options.loadVectorExtension !== false) this.loadVectorExtension();
+    this.connection.function(CHANGE_FUNCTION, { deterministic: false }, (table, rowid, op) => {
+      this.pending.push({ table: String(table), rowid: Number(rowid), op: op as DbChange['op'] });
+      return null;
+    });
+    this.schemaVersionStmt = this.connection.prepare('PRAGMA main.schema_version').pluck();
+    this.refreshChangeTriggers();
+  }
+
+  /** sqlite-vec is optional: without it the database works, only vector tables are missing. */
+  private loadVectorExtension(): void {
+    try {
+      const require = createRequire(import.meta.url);
+      const vec = require('sqlite-vec') as { load(db: Database.Database): void };
+      vec.load(this.connection);
+    } catch (e) {
+      this.log?.info(`Vector extension not loaded: ${(e as Error).message}`);
+    }
+  }
+
+  /**
+   * Puts one temporary trigger per table and operation in place, reporting each changed row.
+   * Triggers vanish with their table, so this runs again whenever the schema changes.
+   */
+  installChangeTriggers(): void {
+    const conn = this.connection;
+    const install = conn.transaction(() => {
+      const old = conn
+        .prepare(`SELECT name FROM temp.sqlite_master WHERE type = 'trigger' AND substr(name, 1, ?) = ?`)
+        .pluck()
+        .all(TRIGGER_PREFIX.length, TRIGGER_PREFIX) as string[];
+      for (const name of old) conn.exec(`DROP TRIGGER IF EXISTS temp.${quoteIdent(name)}`);
+      const tables = conn
+        .prepare(
+          `SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND wr = 0 AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'`,
+        )
+        .pluck()
+        .all() as string[];
+      for (const table of tables) {
+        for (const [op, row] of [
+          ['insert', 'NEW'],
+          ['update', 'NEW'],
+          ['delete', 'OLD'],
+        ] as const) {
+          conn.exec(
+            `CREATE TEMP TRIGGER ${quoteIdent(`${TRIGGER_PREFIX}${op}_${table}`)} AFTER ${op.toUpperCase()} ON main.${quoteIdent(table)} ` +
+              `BEGIN SELECT ${CHANGE_FUNCTION}(${quoteText(table)}, ${row}.rowid, '${op}'); END`,
+          );
+        }
+      }
+    });
+    install();
+    this.schemaVersion = this.schemaVersionStmt.get() as number;
+  }
+
+  private refreshChangeTriggers(): void {
+    if ((this.schemaVersionStmt.get() as number) !== this.schemaVersion) this.installChangeTriggers();
+  }
+
+  private prepare(sql: string): Cached {
+    let cached = this.statements.get(sql);
+    if (cached) {
+      // Keep the most recently used statements at the end of the map.
+      this.statements.delete(sql);
+      this.statements.set(sql, cached);
+      return cached;
+    }
+    const screening = screenStatement(sql);
+    if (screening.refused) throw new HostError('SQL_REFUSED', screening.refused);
+    cached = { stmt: this.connection.prepare(sql), savepoint: screening.savepoint };
+    this.statements.set(sql, cached);
+    if (this.statements.size > STATEMENT_CACHE_SIZE) {
+      const oldest = this.statements.keys().next().value as string;
+      this.statements.delete(oldest);
+    }
+    return cached;
+  }
+
+  private run(params: DbExecParams, inTx: boolean): DbExecResult {
+    const conn = this.connection;
+    let result: DbExecResult;
+    try {
+      const { stmt, savepoint } = this.prepare(params.sql);
+      if (savepoint && !inTx) {
+        throw new HostError('SQL_REFUSED', 'Savepoints are only allowed inside a transaction');
+      }
+      const args = bindable(params.params);
+      const method = params.method;
+      if (method === 'run' || !stmt.reader) {
+        stmt.run(...args);
+        result = { rows: method === 'get' || method === 'row' ? undefined : [] };
+      } else {
+        stmt.raw(method !== 'rows' && method !== 'row');
+        result = { rows: method === 'get' || method === 'row' ? stmt.get(...args) : stmt.all(...args) };
+      }
+      if (!stmt.readonly) this.refreshChangeTriggers();
+    } catch (e) {
+      if (!inTx) this.pending = [];
+      this.afterStatement(inTx);
+      throw toHostError(e);
+    }
+    this.afterStatement(inTx);
+    return result;
+  }
+
+  /** Keeps the host's idea of the open transaction in step with the connection's. */
+  private afterStatement(inTx: boolean): void {
+    const conn = this.connection;
+    if (inTx) {
+      if (!conn.inTransaction && this.tx) {
+        // SQLite itself ended the transaction (an error that rolls back, or RAISE(ROLLBACK)).
+        this.finishTx(this.tx, 'Transaction was rolled back by the database', false);
+      }
+    } else {
+      if (conn.inTransaction) {
+        conn.exec('ROLLBACK');
+        this.pending = [];
+        this.refreshChangeTriggers();
+      }
+      this.flush();
+    }
+  }
+
+  private flush(): void {
+    if (this.pending.length === 0) return;
+    const batch = this.pending;
+    this.pending = [];
+    try {
+      this.onChanges(batch);
+    } catch (e) {
+      this.log?.error(`Change listener failed: ${(e as Error).message}`);
+    }
+  }
+
+  /** Runs one statement; outside a transaction it waits for the open one to end. */
+  exec(params: DbExecParams, client: string): Promise<DbExecResult> {
+    if (this.closed) return Promise.reject(new HostError('DB_CLOSED', 'The database is closed'));
+    if (params.txId !== undefined) {
+      try {
+        const tx = this.ownTx(params.txId, client);
+        this.touch(tx);
+        return Promise.resolve(this.run(params, true));
+      } catch (e) {
+        return Promise.reject(toHostError(e));
+      }
+    }
+    if (this.tx) {
+      return new Promise((resolve, reject) => this.queue.push({ kind: 'exec', params, client, resolve, reject }));
+    }
+    try {
+      return Promise.resolve(this.run(params, false));
+    } catch (e) {
+      return Promise.reject(toHostError(e));
+    }
+  }
+
+  /** Opens a transaction for the client; resolves with its id once it holds the connection. */
+  begin(behavior: DbTxBehavior | undefined, client: string): Promise<number> {
+    if (this.closed) return Promise.reject(new HostError('DB_CLOSED', 'The database is closed'));
+    if (behavior !== undefined && !['deferred', 'immediate', 'exclusive'].includes(behavior)) {
+      return Promise.reject(new HostError('BAD_REQUEST', `Unknown transaction behaviour: ${String(behavior)}`));
+    }
+    if (this.tx) {
+      return new Promise((resolve, reject) => this.queue.push({ kind: 'begin', behavior, client, resolve, reject }));
+    }
+    try {
+      return Promise.resolve(this.startTx(behavior, client));
+    } catch (e) {
+      return Promise.reject(toHostError(e));
+    }
+  }
+
+  commit(txId: number, client: string): Promise<void> {
+    try {
+      const tx = this.ownTx(txId, client);
+      try {
+        this.connection.exec('COMMIT');
+      } catch (e) {
+        // A failed COMMIT (a deferred constraint, a full disk) leaves nothing half-written.
+        this.finishTx(tx, `Transaction ${txId} failed to commit`, false);
+        throw e;
+      }
+      this.finishTx(tx, `Transaction ${txId} has already ended`, true);
+      return Promise.resolve();
+    } catch (e) {
+      return Promise.reject(toHostError(e));
+    }
+  }
+
+  /** Rolling back a transaction that already ended by a timeout or an error is not an error. */
+  rollback(txId: number, client: string): Promise<void> {
+    if (this.ended.has(txId) && !(this.tx && this.tx.id === txId)) return Promise.resolve();
+    try {
+      const tx = this.ownTx(txId, client);
+      this.finishTx(tx, `Transaction ${txId} was rolled back`, false);
+      return Promise.resolve();
+    } catch (e) {
+      return Promise.reject(toHostError(e));
+    }
+  }
+
+  /** Ends what a departed app left behind: its open transaction and its waiting statements. */
+  clientClosed(client: string): void {
+    for (let i = this.queue.length - 1; i >= 0; i--) {
+      const job = this.queue[i];
+      if (job.client === client) {
+        this.queue.splice(i, 1);
+        job.reject(new HostError('CLIENT_GONE', 'The app disconnected'));
+      }
+    }
+    if (this.tx && this.tx.client === client) {
+      this.log?.warn(`Rolled back transaction ${this.tx.id}: its app disconnected`);
+      this.finishTx(this.tx, `Transaction ${this.tx.id} was rolled back: its app disconnected`, false);
+    }
+  }
+
+  close(): void {
+    if (this.closed) return;
+    if (this.tx) this.finishTx(this.tx, 'The database is closed', false, false);
+    this.closed = true;
+    for (const job of this.queue.splice(0)) job.reject(new HostError('DB_CLOSED', 'The database is closed'));
+    this.connection.close();
+  }
+
+  private ownTx(txId: number, client: string): OpenTx {
+    const tx = this.tx;
+    if (tx && tx.id === txId && tx.client === client) return tx;
+    const why = this.ended.get(txId);
+    throw new HostError('TX_ENDED', why ?? `No open transaction ${txId}`);
+  }
+
+  private startTx(behavior: DbTxBehavior | undefined, client: string): number {
+    this.connection.exec(behavior ? `BEGIN ${behavior.toUpperCase()}` : 'BEGIN');
+    const tx: OpenTx = { id: this.nextTxId++, client, timer: null };
+    this.tx = tx;
+    this.touch(tx);
+    return tx.id;
+  }
+
+  private touch(tx: OpenTx): void {
+    if (tx.timer) clearTimeout(tx.timer);
+    tx.timer = setTimeout(() => {
+      if (this.tx !== tx) return;
+      const why = `Transaction ${tx.id} was rolled back: no statement for ${this.idleTimeoutMs} ms`;
+      this.log?.warn(why);
+      this.finishTx(tx, why, false);
+    }, this.idleTimeoutMs);
+    tx.timer.unref?.();
+  }
+
+  /** Ends the transaction (after COMMIT when `committed`, else by rolling back) and lets the queue go on. */
+  private finishTx(tx: OpenTx, why: string, committed: boolean, drain = true): void {
+    if (tx.timer) clearTimeout(tx.timer);
+    this.tx = null;
+    if (committed) {
+      this.flush();
+    } else {
+      if (this.connection.inTransaction) this.connection.exec('ROLLBACK');
+      this.pending = [];
+    }
+    this.refreshChangeTriggers();
+    this.ended.set(tx.id, why);
+    if (this.ended.size > ENDED_TX_MEMORY) this.ended.delete(this.ended.keys().next().value as number);
+    if (drain) this.drain();
+  }
+
+  private drain(): void {
+    while (!this.tx && this.queue.length > 0) {
+      const job = this.queue.shift() as Job;
+      if (job.kind === 'begin') {
+        try {
+          job.resolve(this.startTx(job.behavior, job.client));
+        } catch (e) {
+          job.reject(toHostError(e));
+        }
+      } else {
+        try {
+          job.resolve(this.run(job.params, false));
+        } catch (e) {
+          job.reject(toHostError(e));
+        }
+      }
+    }
+  }
+}
+
+export function databaseFile(dataDir: string): string {
+  return path.join(dataDir, DB_FOLDER, DB_NAME);
+}

@@ -1,0 +1,103 @@
+/**
+ * Screens SQL text that the app sends before it is prepared.
+ *
+ * The app may run any statement on its own database, but nothing that reaches files past the
+ * data directory (ATTACH, VACUUM INTO, load_extension) or that opens and closes transactions
+ * behind the host's back: transactions go through db.begin / db.commit / db.rollback so that the
+ * host can keep every other statement out of them.
+ */
+
+interface Token {
+  kind: 'word' | 'quoted' | 'other';
+  /** Upper-cased for words; the unquoted name for quoted identifiers. */
+  text: string;
+}
+
+export interface Screening {
+  /** Why the statement is refused, when it is. */
+  refused?: string;
+  /** SAVEPOINT, RELEASE or ROLLBACK TO: only allowed inside a transaction held by the caller. */
+  savepoint: boolean;
+}
+
+function tokenize(sql: string): Token[] {
+  const out: Token[] = [];
+  const n = sql.length;
+  let i = 0;
+  const readQuoted = (close: string, doubled: boolean): string => {
+    let text = '';
+    i++;
+    while (i < n) {
+      const c = sql[i];
+      if (c === close) {
+        if (doubled && sql[i + 1] === close) {
+          text += close;
+          i += 2;
+          continue;
+        }
+        i++;
+        return text;
+      }
+      text += c;
+      i++;
+    }
+    return text;
+  };
+  while (i < n) {
+    const c = sql[i];
+    if (c === '-' && sql[i + 1] === '-') {
+      const end = sql.indexOf('\n', i);
+      i = end < 0 ? n : end + 1;
+    } else if (c === '/' && sql[i + 1] === '*') {
+      const end = sql.indexOf('*/', i + 2);
+      i = end < 0 ? n : end + 2;
+    } else if (c === "'") {
+      readQuoted("'", true);
+      out.push({ kind: 'other', text: "'" });
+    } else if (c === '"' || c === '`') {
+      out.push({ kind: 'quoted', text: readQuoted(c, true).toUpperCase() });
+    } else if (c === '[') {
+      out.push({ kind: 'quoted', text: readQuoted(']', false).toUpperCase() });
+    } else if (/[A-Za-z_\u0080-\uffff]/.test(c)) {
+      let j = i + 1;
+      while (j < n && /[A-Za-z0-9_$\u0080-\uffff]/.test(sql[j])) j++;
+      out.push({ kind: 'word', text: sql.slice(i, j).toUpperCase() });
+      i = j;
+    } else if (/\s/.test(c)) {
+      i++;
+    } else {
+      out.push({ kind: 'other', text: c });
+      i++;
+    }
+  }
+  return out;
+}
+
+const TRANSACTION_CONTROL = new Set(['BEGIN', 'COMMIT', 'END']);
+
+export function screenStatement(sql: string): Screening {
+  const tokens = tokenize(sql);
+  const words = tokens.filter((t) => t.kind === 'word').map((t) => t.text);
+  if (words.includes('ATTACH') || words.includes('DETACH')) {
+    return { refused: 'ATTACH and DETACH are not allowed', savepoint: false };
+  }
+  if (tokens.some((t) => (t.kind === 'word' || t.kind === 'quoted') && t.text === 'LOAD_EXTENSION')) {
+    return { refused: 'load_extension is not allowed', savepoint: false };
+  }
+  const vacuum = words.indexOf('VACUUM');
+  if (vacuum >= 0 && words.indexOf('INTO', vacuum) > vacuum) {
+    return { refused: 'VACUUM INTO is not allowed', savepoint: false };
+  }
+  const first = tokens[0]?.kind === 'word' ? tokens[0].text : '';
+  if (TRANSACTION_CONTROL.has(first)) {
+    return { refused: `${first} is not allowed here: use a transaction of the database layer`, savepoint: false };
+  }
+  if (first === 'ROLLBACK') {
+    const next = words[1] === 'TRANSACTION' ? words[2] : words[1];
+    if (next !== 'TO') {
+      return { refused: 'ROLLBACK is not allowed here: use a transaction of the database layer', savepoint: false };
+    }
+    return { savepoint: true };
+  }
+  return { savepoint: first === 'SAVEPOINT' || first === 'RELEASE' };
+}

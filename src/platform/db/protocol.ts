@@ -1,0 +1,54 @@
+/**
+ * The database service of the host: statements, transactions held by id, and row-change events.
+ */
+
+/** A value bound to a statement parameter (booleans are stored as 1 and 0). */
+export type SqlParam = string | number | boolean | null;
+
+/**
+ * How rows come back: `all`, `values` and `get` as arrays of column values (what the query builder
+ * maps), `rows` and `row` as objects keyed by column name; `run` gives no rows.
+ */
+export type DbExecMethod = 'run' | 'all' | 'values' | 'get' | 'rows' | 'row';
+
+export type DbTxBehavior = 'deferred' | 'immediate' | 'exclusive';
+
+export interface DbExecParams {
+  sql: string;
+  params?: SqlParam[];
+  method: DbExecMethod;
+  /** The transaction the statement belongs to; without it the statement waits for any open one. */
+  txId?: number;
+}
+
+export interface DbExecResult {
+  /** A list of rows, one row (`get`, `row`), or nothing (no row, or `run`). */
+  rows?: unknown;
+}
+
+export type DbChangeOp = 'insert' | 'update' | 'delete';
+
+export interface DbChange {
+  /** The table's SQL name. */
+  table: string;
+  rowid: number;
+  op: DbChangeOp;
+}
+
+export interface DbChangesEvent {
+  database: 'db.db';
+  /** Every row changed by one statement, or by one committed transaction. */
+  changes: DbChange[];
+}
+
+declare module '@/platform/channel/protocol' {
+  interface HostMethods {
+    'db.exec': { params: DbExecParams; result: DbExecResult };
+    'db.begin': { params: { behavior?: DbTxBehavior }; result: { txId: number } };
+    'db.commit': { params: { txId: number }; result: null };
+    'db.rollback': { params: { txId: number }; result: null };
+  }
+  interface HostEvents {
+    'db.changes': DbChangesEvent;
+  }
+}
