@@ -23,6 +23,8 @@ export interface FakeWorld {
   deps: CardExchangeDeps;
   /** Log messages, of one level when given. */
   records(level?: LogLevel): string[];
+  /** Forgets the cards, toasts and log records so far. */
+  reset(): void;
   dispose(): void;
 }
 
@@ -52,6 +54,11 @@ export function fakeWorld(): FakeWorld {
         .getState()
         .logs.filter((r) => level === undefined || r.level === level)
         .map((r) => r.message);
+    },
+    reset() {
+      world.created.length = 0;
+      toasts.length = 0;
+      useLoggerStore.getState().flushLogs();
     },
     dispose: unsubscribe,
     deps: {
