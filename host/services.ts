@@ -1,5 +1,6 @@
 import type { HostService } from './core/types';
+import { registerDb } from './db';
 import { registerKv } from './kv';
 
 /** Every host service, registered in this order at start. */
-export const services: HostService[] = [registerKv];
+export const services: HostService[] = [registerKv, registerDb];
