@@ -16,7 +16,7 @@
  * Every reader refuses malformed input with a `PngError`; nothing reads past
  * the end of the buffer or trusts a declared length.
  */
-import { base64ToBytes, base64ToText, bytesToBase64, textToBase64 } from './base64';
+import { base64ToBytes, base64ToText, bytesToBase64, textToBase64, utf8Decode } from './base64';
 
 export class PngError extends Error {
   constructor(message: string) {
@@ -150,7 +150,7 @@ function storedText(chunk: RawChunk): string | undefined {
     if (langEnd < 0) return undefined;
     const transEnd = d.indexOf(0, langEnd + 1);
     if (transEnd < 0) return undefined;
-    return new TextDecoder('utf-8').decode(d.subarray(transEnd + 1));
+    return utf8Decode(d.subarray(transEnd + 1));
   }
   return undefined;
 }
@@ -269,5 +269,6 @@ export function replacePngTextChunk(
   chunks: ReplaceChunk | readonly ReplaceChunk[],
   options: ReplaceOptions = {},
 ): string {
-  return PngUtils.replacePngChunks(pngBase64, Array.isArray(chunks) ? chunks : [chunks as ReplaceChunk], options);
+  const list: readonly ReplaceChunk[] = 'keyword' in chunks ? [chunks] : chunks;
+  return PngUtils.replacePngChunks(pngBase64, list, options);
 }
