@@ -24,5 +24,3 @@ export const sqliteDB = {
     return dbTransport.onChanges(listener);
   },
 };
-
-export { sql };
