@@ -292,7 +292,7 @@ export class DbEngine {
 
   /** Rolling back a transaction that already ended by a timeout or an error is not an error. */
   rollback(txId: number, client: string): Promise<void> {
-    if (this.ended.has(txId) && !(this.tx && this.tx.id === txId)) return Promise.resolve();
+    if (this.ended.has(txId)) return Promise.resolve();
     try {
       const tx = this.ownTx(txId, client);
       this.finishTx(tx, `Transaction ${txId} was rolled back`, false);

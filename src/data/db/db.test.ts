@@ -74,7 +74,16 @@ describe('data-access layer', () => {
     expect(chat.create_date).toEqual(new Date(1_700_000_000_000));
 
     const [entry] = await db.insert(chatEntries).values({ chat_id: chat.id, is_user: true, name: 'Me', order: 0 }).returning();
-    const timings = { predicted_ms: 12.5, tokens: [1, 2] };
+    const timings = {
+      prompt_n: 3,
+      prompt_ms: 1.5,
+      prompt_per_token_ms: 0.5,
+      prompt_per_second: null,
+      predicted_n: 2,
+      predicted_ms: 12.5,
+      predicted_per_token_ms: 6.25,
+      predicted_per_second: 160,
+    };
     const [swipe] = await db.insert(chatSwipes).values({ entry_id: entry.id, timings }).returning();
     expect(entry.is_user).toBe(true);
     expect(swipe).toMatchObject({ swipe: '', active: false, timings });

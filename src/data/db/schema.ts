@@ -5,8 +5,7 @@
 import { relations, sql } from 'drizzle-orm';
 import { check, index, integer, primaryKey, sqliteTable, text, uniqueIndex } from 'drizzle-orm/sqlite-core';
 
-/** The recorded timing of an on-device generation, stored as JSON in `chat_swipes.timings`. */
-export type SwipeTimings = Record<string, unknown>;
+import type { SwipeTimings } from '@/engine/local/types';
 
 const nowMs = () => Date.now();
 const nowDate = () => new Date();
