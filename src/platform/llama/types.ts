@@ -1,0 +1,40 @@
+import type { LocalCompletionResult, LocalPayload } from '@/engine/local/types';
+
+import type {
+  ChatMessage,
+  FormattedChat,
+  GGUFMetadata,
+  LlamaContextInfo,
+  LlamaDevice,
+  LlamaOpenParams,
+  ProjectorState,
+} from './protocol';
+
+/** One open model context of the on-device runtime. */
+export interface RuntimeContext extends Readonly<LlamaContextInfo> {
+  /** Token ids; special-token markers count as the one token they are. */
+  tokenize(text: string, mediaPaths?: string[]): Promise<{ tokens: number[] }>;
+  formatChat(messages: ChatMessage[], opts?: { enable_thinking?: boolean }): Promise<FormattedChat>;
+  /** `onPiece` runs once per generated piece, in order, before the result arrives. */
+  complete(payload: LocalPayload, onPiece?: (piece: { token: string }) => void): Promise<LocalCompletionResult>;
+  /** The running completion ends soon, normally, with the text so far. */
+  stop(): Promise<void>;
+  /** Tokens saved, -1 on failure. */
+  saveSession(path: string): Promise<number>;
+  loadSession(path: string): Promise<void>;
+  embed(text: string): Promise<{ embedding: number[] }>;
+  attachProjector(params: { path: string; use_gpu: boolean }): Promise<void>;
+  projectorState(): Promise<ProjectorState>;
+  releaseProjector(): Promise<void>;
+  /** Frees the context; a running completion is stopped and awaited first. */
+  release(): Promise<void>;
+}
+
+/** The on-device inference runtime. */
+export interface LlamaRuntime {
+  /** Progress in whole percent, 0 first and 100 last. */
+  openContext(params: LlamaOpenParams, onProgress?: (percent: number) => void): Promise<RuntimeContext>;
+  /** Empty when the devices cannot be read. */
+  listDevices(): Promise<LlamaDevice[]>;
+  readModelInfo(path: string): Promise<GGUFMetadata>;
+}
