@@ -1,6 +1,7 @@
 import type { HostService } from './core/types';
 import { registerDb } from './db';
 import { registerKv } from './kv';
+import { registerLlama } from './llama';
 
 /** Every host service, registered in this order at start. */
-export const services: HostService[] = [registerKv, registerDb];
+export const services: HostService[] = [registerKv, registerDb, registerLlama];
