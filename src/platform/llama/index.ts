@@ -52,7 +52,7 @@ function contextHandle(info: LlamaContextInfo): RuntimeContext {
 }
 
 /** The runtime on the host, over the channel: pieces and load progress arrive as events. */
-export const llamaRuntime = {
+export const llamaRuntime: LlamaRuntime = {
   async openContext(params, onProgress) {
     const loadId = onProgress ? nextId() : undefined;
     const off = onProgress
@@ -75,4 +75,4 @@ export const llamaRuntime = {
     }
   },
   readModelInfo: (path) => channel().call('llama.modelInfo', { path }),
-} satisfies LlamaRuntime;
+};
