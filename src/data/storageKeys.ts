@@ -144,6 +144,7 @@ export const StorageSavedFields: Record<StorageKey, readonly string[] | null> = 
 /** One flag per one-shot data migration (true once it succeeded). */
 export const MigrationFlags = {
   DeprecateSwipeId: 'migration.deprecate_swipe_id',
+  InstructLastOutputPrefix: 'migration.instruct_last_output_prefix',
 } as const;
 
 /** Keys written by older versions; read once at start, moved, then removed. */

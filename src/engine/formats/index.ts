@@ -1,8 +1,10 @@
 /**
  * Text formats of role-play texts: how narration ("action") and spoken words ("speech") are
  * marked, and the conversion from the style a text is written in to the style an instruct
- * preset asks for. Pure text functions.
+ * preset asks for. Text functions only, except that `convertToFormatInstruct` reads the loaded
+ * preset when it is given none.
  */
+import { useInstruct } from '@/engine/instruct/store';
 
 export enum Formats {
   None = 0,
@@ -165,10 +167,13 @@ function isFormat(value: number): value is Formats {
 }
 
 /**
- * Rewrites `text` into the format of the given instruct preset (the loaded one). With no preset,
+ * Rewrites `text` into the format of an instruct preset, by default the loaded one. With no preset,
  * or one whose `format_type` is 0 (or unknown), the text comes back untouched, curly quotes included.
  */
-export function convertToFormatInstruct(text: string, instruct: FormatSource | null | undefined): string {
+export function convertToFormatInstruct(
+  text: string,
+  instruct: FormatSource | null | undefined = useInstruct.getState().data,
+): string {
   const format = instruct?.format_type;
   if (format === undefined || !isFormat(format)) return text;
   return convertToFormat(text, format);
