@@ -1,0 +1,21 @@
+import { copyImage, deleteImage, getImageDir } from './imageFiles';
+import { deleteBackground, importBackground } from './images';
+import { mutate } from './mutations';
+import { live, query } from './queries';
+
+export { NO_IMAGE, setCardImageFiles, type CardImageFiles } from './imageFiles';
+export { mapCardListRow, type CardListRow, type CardWindowRow, type MappedCardRow } from './queries';
+export { nameSearchPattern } from './search';
+export { useCharacterStore, useUserStore, type CardStoreState } from './stores';
+export type * from './types';
+export type { CardColumn } from './mutations';
+
+/** Characters and user personas: their data access and their image files. */
+export const Characters = {
+  db: { query, mutate, live },
+  getImageDir,
+  copyImage,
+  deleteImage,
+  importBackground,
+  deleteBackground,
+};

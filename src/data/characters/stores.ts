@@ -1,0 +1,108 @@
+import { create, type StoreApi } from 'zustand';
+
+import { Logger } from '@/data/logger';
+import { createPersistStorage, persist } from '@/data/persist';
+import { Storage, StorageVersion } from '@/data/storageKeys';
+import { t } from '@/i18n';
+
+import { replacePortrait } from './images';
+import { query } from './queries';
+import type { CardData } from './types';
+
+export interface CardStoreState {
+  id?: number;
+  card?: CardData;
+  /** Loads the card; resolves to its name, or to nothing when there is no such card. */
+  setCard(id: number): Promise<string | undefined>;
+  unloadCard(): void;
+  /** Replaces the held card's portrait with the picked image; resolves true once replaced. */
+  updateImage(uri: string): Promise<boolean>;
+}
+
+type SavedCard = Pick<CardStoreState, 'id' | 'card'>;
+
+/**
+ * The actions both stores share. `accept` decides whether a read card may be held; a card that
+ * is not accepted, or missing, is handed to `missing`. A load that a later one overtook is dropped.
+ */
+function cardActions(
+  set: StoreApi<CardStoreState>['setState'],
+  get: StoreApi<CardStoreState>['getState'],
+  accept: (card: CardData) => boolean,
+  missing: (id: number) => void,
+): Omit<CardStoreState, 'id' | 'card'> {
+  let loads = 0;
+  return {
+    async setCard(id) {
+      const load = ++loads;
+      const card = await query.card(id);
+      if (load !== loads) return card && accept(card) ? card.name : undefined;
+      if (!card || !accept(card)) {
+        missing(id);
+        return undefined;
+      }
+      set({ id, card });
+      return card.name;
+    },
+    unloadCard() {
+      loads++;
+      set({ id: undefined, card: undefined });
+    },
+    async updateImage(uri) {
+      const { id, card } = get();
+      if (id === undefined || !card || !card.image_id) {
+        Logger.errorToast(t('common.errors.couldNotGetData'));
+        return false;
+      }
+      const imageId = await replacePortrait(id, card.image_id, uri);
+      if (imageId === undefined) return false;
+      const held = get();
+      if (held.id === id && held.card) set({ card: { ...held.card, image_id: imageId } });
+      return true;
+    },
+  };
+}
+
+/** The character that is open. */
+export const useCharacterStore = create<CardStoreState>()((set, get) => ({
+  id: undefined,
+  card: undefined,
+  ...cardActions(
+    set,
+    get,
+    () => true,
+    (id) => set({ id, card: undefined }),
+  ),
+}));
+
+/**
+ * The current user persona, kept across starts. Only a card of type "user" is taken: an id that
+ * names a character, or nothing, leaves the current persona in place.
+ */
+export const useUserStore = create<CardStoreState>()(
+  persist(
+    (set, get) => ({
+      id: undefined,
+      card: undefined,
+      ...cardActions(
+        set,
+        get,
+        (card) => card.type === 'user',
+        () => {},
+      ),
+    }),
+    {
+      name: Storage.UserCard,
+      storage: createPersistStorage<SavedCard>(),
+      version: StorageVersion[Storage.UserCard],
+      partialize: (s): SavedCard => ({ id: s.id, card: s.card }),
+      migrate: (state, version) => {
+        if (version === 1) {
+          Logger.info('Migrating User Store to v2');
+          return { id: undefined, card: undefined };
+        }
+        return state as SavedCard;
+      },
+    },
+  ),
+);
