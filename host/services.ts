@@ -1,8 +1,10 @@
 import type { HostService } from './core/types';
 import { registerDb } from './db';
+import { registerFiles } from './files';
 import { registerIds } from './ids';
 import { registerKv } from './kv';
 import { registerLlama } from './llama';
+import { registerSecrets } from './secrets';
 
 /** Every host service, registered in this order at start. */
-export const services: HostService[] = [registerKv, registerDb, registerLlama, registerIds];
+export const services: HostService[] = [registerKv, registerDb, registerFiles, registerLlama, registerIds, registerSecrets];

@@ -1,7 +1,8 @@
 import path from 'node:path';
 
 import '../../src/platform/kv/protocol';
-import type { HostContext, HostService } from '../core/types';
+import type { KvOp } from '../../src/data/kvStore';
+import type { ClientInfo, HostContext, HostService } from '../core/types';
 import { DurableKv } from './store';
 
 const stores = new WeakMap<HostContext, DurableKv>();
@@ -11,14 +12,19 @@ export function kvStoreOf(host: HostContext): DurableKv | undefined {
   return stores.get(host);
 }
 
+/** Stores writes durably and tells every other open app, as a `kv.write` from `from` would. */
+export function writeKv(host: HostContext, ops: KvOp[], from?: ClientInfo): void {
+  const store = stores.get(host);
+  if (!store) throw new Error('The key-value store is not running');
+  store.write(ops);
+  host.emit('kv.changed', { ops }, from ? { except: from.id } : undefined);
+}
+
 /** The key-value store's persistence, shared by every open app. */
 export const registerKv: HostService = (host) => {
   const store = new DurableKv(path.join(host.dataDir, 'kv'));
   stores.set(host, store);
   host.register('kv.load', () => store.entries());
-  host.register('kv.write', ({ ops }, client) => {
-    store.write(ops);
-    host.emit('kv.changed', { ops }, { except: client.id });
-  });
+  host.register('kv.write', ({ ops }, client) => writeKv(host, ops, client));
   host.onClose(() => store.close());
 };

@@ -1,6 +1,7 @@
 import { kvStore } from '@/data/kvStore';
 import { channel } from '@/platform/channel';
 import { connectReplica } from '@/platform/kv';
+import { secureStore } from '@/platform/secrets';
 
 /** A step that must finish before the app's modules are evaluated. */
 export type BootstrapStep = () => Promise<void>;
@@ -9,6 +10,10 @@ export type BootstrapStep = () => Promise<void>;
 export const bootstrapSteps: BootstrapStep[] = [
   async () => {
     await connectReplica(kvStore, channel());
+  },
+  // The stored API keys, so the connections come back with them and no early save empties them.
+  async () => {
+    await secureStore.restore();
   },
 ];
 
