@@ -42,7 +42,7 @@ describe('query objects built from query-builder reads', () => {
     },
     {
       name: 'a relational list read',
-      build: () => liveQuery(db.query.characters.findMany({ with: { tags: { with: { tag: true } }, chats: true, links: false } })),
+      build: () => liveQuery(db.query.characters.findMany({ with: { tags: { with: { tag: true } }, chats: true } })),
       expected: { source: { kind: 'table', name: 'characters' }, tables: ['character_tags', 'chats'], single: false },
     },
     {

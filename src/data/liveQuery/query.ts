@@ -1,5 +1,5 @@
 import { is, SQL, Subquery, View, ViewBaseConfig } from 'drizzle-orm';
-import { SQLiteSelectBase, SQLiteTable, type SQLitePreparedQuery, type SQLiteSelectConfig } from 'drizzle-orm/sqlite-core';
+import { SQLiteSelectBase, SQLiteTable, type SQLiteSelectConfig } from 'drizzle-orm/sqlite-core';
 import { SQLiteRelationalQuery } from 'drizzle-orm/sqlite-core/query-builders/query';
 
 /**
@@ -62,9 +62,13 @@ interface RelationalInternals {
   mode: 'first' | 'many';
 }
 
+interface Prepared {
+  execute(): Promise<unknown>;
+}
+
 type AsyncSelect<T> = PromiseLike<T> & {
   readonly _: { readonly config: SQLiteSelectConfig };
-  prepare(): SQLitePreparedQuery<never>;
+  prepare(): Prepared;
 };
 
 /** A read built with the query builder: a relational read (`findFirst`, `findMany`) or a select. */
@@ -103,13 +107,13 @@ export function liveQuery<T>(query: LiveQuerySource<T>): LiveQuery<T> {
   } else {
     throw new TypeError('liveQuery takes a relational read or a select of the query builder');
   }
-  let prepared: { execute(): Promise<unknown> } | undefined;
+  let prepared: Prepared | undefined;
   return {
     source,
     tables,
     single: single as LiveQuery<T>['single'],
     run: async () => {
-      prepared ??= (query as { prepare(): { execute(): Promise<unknown> } }).prepare();
+      prepared ??= (query as { prepare(): Prepared }).prepare();
       return (await prepared.execute()) as T;
     },
   };
