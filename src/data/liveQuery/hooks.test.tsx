@@ -1,5 +1,4 @@
 import { act, type ReactElement } from 'react';
-import { createRoot } from 'react-dom/client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startTestHost, type TestHost } from '../../../tests/support/testHost';
@@ -12,6 +11,11 @@ import { counted, seedChat, setSwipeText, settle, swipeListQuery } from './testS
  * The probes render nothing, so react-dom needs no more of a document than a root container and
  * the few globals it reads while committing.
  */
+// react-dom ships no types in this tree; this is the one call used here.
+interface DomClient {
+  createRoot(container: unknown): { render(element: ReactElement): void; unmount(): void };
+}
+
 async function mount(element: ReactElement): Promise<{ render(e: ReactElement): Promise<void>; unmount(): Promise<void> }> {
   const doc = { nodeType: 9, activeElement: null, addEventListener() {}, removeEventListener() {}, defaultView: null as unknown };
   const win = { document: doc, HTMLIFrameElement: class {} };
@@ -27,7 +31,8 @@ async function mount(element: ReactElement): Promise<{ render(e: ReactElement): 
     addEventListener() {},
     removeEventListener() {},
   };
-  const root = createRoot(container as unknown as HTMLElement);
+  const { createRoot } = (await import(/* @vite-ignore */ 'react-dom/client' as string)) as DomClient;
+  const root = createRoot(container);
   const render = (e: ReactElement) => act(async () => root.render(e));
   await render(element);
   return { render, unmount: () => act(async () => root.unmount()) };
