@@ -1,5 +1,6 @@
 import { kvStore } from '@/data/kvStore';
 import { channel } from '@/platform/channel';
+import { loadFileDirectories } from '@/platform/files';
 import { connectReplica } from '@/platform/kv';
 import { secureStore } from '@/platform/secrets';
 
@@ -10,6 +11,10 @@ export type BootstrapStep = () => Promise<void>;
 export const bootstrapSteps: BootstrapStep[] = [
   async () => {
     await connectReplica(kvStore, channel());
+  },
+  // The document and cache directories, which every file path of the app starts with.
+  async () => {
+    await loadFileDirectories(channel());
   },
   // The stored API keys, so the connections come back with them and no early save empties them.
   async () => {

@@ -7,9 +7,11 @@ import { WebSocket } from 'ws';
 import type { HostHandle } from '../../host/core/server';
 import { startHost } from '../../host/core/server';
 import type { HostOptions, HostService } from '../../host/core/types';
+import { registerFiles } from '../../host/files';
 import { services as allServices } from '../../host/services';
 import { ChannelClient, type SocketLike } from '../../src/platform/channel/client';
 import { setChannel } from '../../src/platform/channel';
+import { loadFileDirectories } from '../../src/platform/files/directories';
 
 export interface TestHost {
   host: HostHandle;
@@ -64,7 +66,8 @@ export async function startTestHost(opts: TestHostOptions = {}): Promise<TestHos
     quiet: true,
     ...opts.options,
   };
-  const host = await startHost(options, opts.services ?? allServices);
+  const services = opts.services ?? allServices;
+  const host = await startHost(options, services);
   const clients: ChannelClient[] = [];
   const connect = () => {
     const c = connectClient(host);
@@ -74,6 +77,8 @@ export async function startTestHost(opts: TestHostOptions = {}): Promise<TestHos
   const client = connect();
   if (opts.bind !== false) setChannel(client);
   await client.ready();
+  // As the app's start-up does: the file directories, before anything builds a path.
+  if (opts.bind !== false && services.includes(registerFiles)) await loadFileDirectories(client);
   const th: TestHost = {
     host,
     dataDir,
