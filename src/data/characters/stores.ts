@@ -23,7 +23,7 @@ type SavedCard = Pick<CardStoreState, 'id' | 'card'>;
 
 /**
  * The actions both stores share. `accept` decides whether a read card may be held; a card that
- * is not accepted, or missing, is handed to `missing`. A load that a later one overtook is dropped.
+ * is not accepted, or missing, is handed to `missing`.
  */
 function cardActions(
   set: StoreApi<CardStoreState>['setState'],
@@ -31,12 +31,9 @@ function cardActions(
   accept: (card: CardData) => boolean,
   missing: (id: number) => void,
 ): Omit<CardStoreState, 'id' | 'card'> {
-  let loads = 0;
   return {
     async setCard(id) {
-      const load = ++loads;
       const card = await query.card(id);
-      if (load !== loads) return card && accept(card) ? card.name : undefined;
       if (!card || !accept(card)) {
         missing(id);
         return undefined;
@@ -45,7 +42,6 @@ function cardActions(
       return card.name;
     },
     unloadCard() {
-      loads++;
       set({ id: undefined, card: undefined });
     },
     async updateImage(uri) {

@@ -1,3 +1,5 @@
+import { useCharacterStore, useUserStore } from '@/data/characters/stores';
+
 /**
  * The names "{{user}}" and "{{char}}" stand for: the current user persona's and the open
  * character's card names, the empty text when no card is loaded.
@@ -7,10 +9,13 @@ export interface MacroNames {
   char: string;
 }
 
-const noNames = (): MacroNames => ({ user: '', char: '' });
+const storeNames = (): MacroNames => ({
+  user: useUserStore.getState().card?.name ?? '',
+  char: useCharacterStore.getState().card?.name ?? '',
+});
 
 // The card stores are read here, at every replacement.
-let source: () => MacroNames = noNames;
+let source: () => MacroNames = storeNames;
 
 export function getMacroNames(): MacroNames {
   const { user, char } = source();

@@ -1,3 +1,5 @@
+import { CharacterLink } from '@/data/characterLinks';
+
 /**
  * What the sampler presets need from the files layer and the character links, kept in one place so
  * the presets code does not depend on how those are reached.
@@ -37,5 +39,5 @@ export const presetFilePicker: PresetFilePicker = {
  * moves the links of later presets down by one (the character links' `deleteByValue`).
  */
 export function removeSamplerLinks(index: number): Promise<void> {
-  return Promise.reject(unavailable(`Removing the character links of sampler ${index}`));
+  return CharacterLink.db.mutate.deleteByValue('sampler_index', index);
 }
