@@ -1,11 +1,11 @@
 import { eq } from 'drizzle-orm';
 
+import { CharacterLink } from '@/data/characterLinks';
 import { db, instructs } from '@/data/db';
 import { Logger } from '@/data/logger';
 import { liveQuery, type LiveQuery } from '@/data/liveQuery';
 
 import { builtInInstructs, type InstructType } from './defaults';
-import { removeInstructLinks } from './seams';
 
 /** One entry of the preset lists. */
 export interface InstructListItem {
@@ -49,10 +49,10 @@ async function updateInstruct(id: number, fields: InstructFields): Promise<void>
   await db.update(instructs).set(values).where(eq(instructs.id, id));
 }
 
-/** Deletes the preset, then the character links that pointed at it. */
+/** Deletes the preset, then the character links that pointed at it (ids: no other link moves). */
 async function deleteInstruct(id: number): Promise<void> {
   await db.delete(instructs).where(eq(instructs.id, id));
-  await removeInstructLinks(id);
+  await CharacterLink.db.mutate.deleteByValue('instruct_id', id);
 }
 
 export const instructDb = {

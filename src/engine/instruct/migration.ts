@@ -1,6 +1,5 @@
 import { sql } from 'drizzle-orm';
 
-import { onMigrationsSucceeded } from '@/data/db/afterMigrations';
 import { db, instructs } from '@/data/db';
 import { kvStore } from '@/data/kvStore';
 import { Logger } from '@/data/logger';
@@ -74,5 +73,3 @@ export async function rewriteLastOutputPrefixes(): Promise<void> {
   kvStore.set(MigrationFlags.InstructLastOutputPrefix, true);
   Logger.info('[INSTRUCT] Updated last output prefixes of stored presets');
 }
-
-onMigrationsSucceeded(rewriteLastOutputPrefixes);

@@ -1,10 +1,7 @@
 /**
- * What the instruct presets need from the token counter and the character links, kept in one
- * place so the presets code does not depend on how those are reached.
+ * Where the instruct presets get their token counter from, kept apart so the presets code does not
+ * depend on how counting is reached.
  */
-import { and, eq } from 'drizzle-orm';
-
-import { characterLinks, db } from '@/data/db';
 import { Logger } from '@/data/logger';
 
 /** Counts the tokens of a text (and its media items) for the current app mode. */
@@ -30,12 +27,4 @@ export function setTokenizerSource(next: () => TokenCounter): () => void {
   return () => {
     tokenizerSource = previous;
   };
-}
-
-/**
- * Removes every character link of type "instruct_id" that points at the preset `id`. Links of
- * this type hold ids, so no other link changes.
- */
-export async function removeInstructLinks(id: number): Promise<void> {
-  await db.delete(characterLinks).where(and(eq(characterLinks.type, 'instruct_id'), eq(characterLinks.value, id)));
 }

@@ -1,14 +1,21 @@
 import { create } from 'zustand';
 
+import { onMigrationsSucceeded } from '@/data/db/afterMigrations';
 import { Logger } from '@/data/logger';
-import { getMacroNames, replaceMacros } from '@/data/macros';
+import { useCharacterStore, useUserStore } from '@/data/characters';
+import { replaceMacros } from '@/data/macros';
 import { createPersistStorage, persist } from '@/data/persist';
 import { Storage } from '@/data/storageKeys';
 import { t } from '@/i18n';
 
 import { instructDb } from './db';
 import { builtInInstructs, commonStopStrings, defaultInstruct, type InstructType } from './defaults';
-import { INSTRUCT_STORAGE_VERSION, migrateInstructState, type SavedInstructState } from './migration';
+import {
+  INSTRUCT_STORAGE_VERSION,
+  migrateInstructState,
+  rewriteLastOutputPrefixes,
+  type SavedInstructState,
+} from './migration';
 import { getTokenizer } from './seams';
 
 /** The fields that go through macro replacement, each on its own text. */
@@ -113,7 +120,9 @@ export const useInstruct = create<InstructState>()(
         const preset = get().replacedMacros();
         const stops: string[] = [];
         if (preset.names) {
-          const { char, user } = getMacroNames();
+          // The open character's name, then the persona's; with no character open, neither.
+          const char = useCharacterStore.getState().card?.name ?? '';
+          const user = useUserStore.getState().card?.name ?? '';
           if (char !== '') {
             stops.push(`${char} :`);
             if (user !== '') stops.push(`${user} :`);
@@ -136,3 +145,6 @@ export const useInstruct = create<InstructState>()(
     },
   ),
 );
+
+// Registered once the stored state is loaded: its migration is what marks the row rewrite due.
+onMigrationsSucceeded(rewriteLastOutputPrefixes);
