@@ -106,7 +106,7 @@ export class DurableKv {
   }
 
   /** Writes the whole state as a new snapshot (by rename), then empties the journal. */
-  private compact(): void {
+  compact(): void {
     const tmp = `${this.snapshotFile}.tmp`;
     const text = JSON.stringify(Object.fromEntries(this.values));
     const fd = fs.openSync(tmp, 'w', 0o600);

@@ -24,7 +24,7 @@ function checkSave(params: unknown): SecretsSaveParams {
       throw new HostError('SECRETS_INVALID', `The entry ${id} is longer than ${MAX_SECRET_LENGTH} characters`);
     }
   }
-  return { container: p.container, text: p.text, entries };
+  return { container: p.container, text: p.text, entries, purge: p.purge === true };
 }
 
 /**
@@ -59,11 +59,13 @@ export const registerSecrets: HostService = (host) => {
   });
 
   host.register('secrets.save', (params, client) => {
-    const { container, text, entries } = checkSave(params);
+    const { container, text, entries, purge } = checkSave(params);
     vault.save(container, entries, { key: container, text });
     // The secrets first: an app restoring the container from the text finds them in place.
     host.emit('secrets.changed', { container, secrets: vault.readable(container) }, { except: client.id });
     writeKv(host, [{ key: container, value: text }], client);
     vault.clearPending();
+    // Rewrites the key-value files from the current state, dropping the old text from the journal.
+    if (purge) kv.compact();
   });
 };

@@ -35,7 +35,7 @@ export const secureStore = {
     return known.get(container)?.get(id);
   },
 
-  save(container: string, text: string, secrets: Record<string, string>): Promise<void> {
+  save(container: string, text: string, secrets: Record<string, string>, options: { purge?: boolean } = {}): Promise<void> {
     const before = known.get(container) ?? new Map<string, string>();
     const entries: Record<string, string | null> = {};
     const after = new Map<string, string>();
@@ -50,7 +50,7 @@ export const secureStore = {
     }
     known.set(container, after);
     try {
-      return channel().call('secrets.save', { container, text, entries });
+      return channel().call('secrets.save', { container, text, entries, ...(options.purge && { purge: true }) });
     } catch (e) {
       return Promise.reject(e instanceof Error ? e : new Error(String(e)));
     }

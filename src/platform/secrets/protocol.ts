@@ -20,6 +20,8 @@ export interface SecretsSaveParams {
    * as it is. Entries of ids left out are deleted.
    */
   entries: Record<string, string | null>;
+  /** The container's earlier text held secrets in the clear: leave no old copy of it on disk. */
+  purge?: boolean;
 }
 
 declare module '@/platform/channel/protocol' {

@@ -20,7 +20,8 @@ export interface SecureStore {
    * Saves a container's text (which must hold no secret) and its secrets in one step: `secrets`
    * holds every id the container keeps; entries of ids left out are deleted. An empty secret for
    * an id that has no readable entry leaves the stored entry as it is. Sent at once; the promise
-   * settles when the host has both on disk.
+   * settles when the host has both on disk. `purge` when the container's earlier text held secrets
+   * in the clear, so that no old copy of it stays on disk.
    */
-  save(container: string, text: string, secrets: Record<string, string>): Promise<void>;
+  save(container: string, text: string, secrets: Record<string, string>, options?: { purge?: boolean }): Promise<void>;
 }
