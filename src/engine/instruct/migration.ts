@@ -36,7 +36,7 @@ const steps: Step[] = [
   { set: (r) => Object.assign(r, { system_prompt_format: defaultSystemPromptFormat }) },
 ];
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

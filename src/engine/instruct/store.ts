@@ -12,6 +12,7 @@ import { instructDb } from './db';
 import { builtInInstructs, commonStopStrings, defaultInstruct, type InstructType } from './defaults';
 import {
   INSTRUCT_STORAGE_VERSION,
+  isRecord,
   migrateInstructState,
   rewriteLastOutputPrefixes,
   type SavedInstructState,
@@ -63,10 +64,6 @@ export interface InstructState {
   getCache: (charName: string, userName: string) => Promise<InstructCache>;
   /** The stop strings of the loaded preset: name entries, its own, then the common ones. */
   getStopSequence: () => string[];
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A stored `data` that is not a record is dropped for the preset the app starts with. */
