@@ -4,7 +4,8 @@ import { registerFiles } from './files';
 import { registerIds } from './ids';
 import { registerKv } from './kv';
 import { registerLlama } from './llama';
+import { registerRelay } from './relay';
 import { registerSecrets } from './secrets';
 
 /** Every host service, registered in this order at start. */
-export const services: HostService[] = [registerKv, registerDb, registerFiles, registerLlama, registerIds, registerSecrets];
+export const services: HostService[] = [registerKv, registerDb, registerFiles, registerLlama, registerIds, registerSecrets, registerRelay];
