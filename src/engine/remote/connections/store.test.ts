@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { characterLinks, characters, db, migrate, migrations } from '@/data/db';
 import { kvStore } from '@/data/kvStore';
 import { Logger } from '@/data/logger';
 import { Storage } from '@/data/storageKeys';
 import { defaultTemplates } from '@/engine/remote/templates';
 import { connectReplica } from '@/platform/kv';
+import { registerDb } from '../../../../host/db';
 import { registerKv } from '../../../../host/kv';
 import { registerSecrets } from '../../../../host/secrets';
 import { startTestHost, type TestHost } from '../../../../tests/support/testHost';
@@ -17,8 +19,10 @@ const openAI = defaultTemplates[0] as (typeof defaultTemplates)[number];
 let th: TestHost;
 let disconnect: () => void;
 beforeAll(async () => {
-  th = await startTestHost({ services: [registerKv, registerSecrets] });
+  th = await startTestHost({ services: [registerKv, registerDb, registerSecrets] });
   disconnect = await connectReplica(kvStore, th.client);
+  const migrated = await migrate(db, migrations);
+  if (!migrated.success) throw migrated.error;
 });
 afterAll(async () => {
   // Lets the writes in flight land before the host goes.
@@ -27,6 +31,7 @@ afterAll(async () => {
   await th.close({ remove: true });
 });
 
+const removeLinks = connectionLinks.remove;
 const linkRemovals: number[] = [];
 beforeEach(() => {
   linkRemovals.length = 0;
@@ -127,6 +132,32 @@ describe('connection actions', () => {
     expect(new Set(ids).size).toBe(3);
     store.getState().editValue({ ...createConnection(openAI), id: 'forged' }, 1);
     expect(store.getState().values[1]?.id).toBe(ids[1]);
+  });
+
+  it('moves the "connection_index" links on the database', async () => {
+    connectionLinks.remove = removeLinks;
+    const chars = await db
+      .insert(characters)
+      .values(['A', 'B', 'C'].map((name) => ({ type: 'character' as const, name })))
+      .returning({ id: characters.id });
+    const ids = chars.map((c) => c.id);
+    await db.insert(characterLinks).values([
+      { character_id: ids[0] as number, type: 'connection_index', value: 1 },
+      { character_id: ids[1] as number, type: 'connection_index', value: 3 },
+      { character_id: ids[2] as number, type: 'connection_index', value: 0 },
+      { character_id: ids[0] as number, type: 'sampler_index', value: 1 },
+    ]);
+    seed(5, 3);
+    store.getState().removeValue(1);
+    const links = () =>
+      db.select({ c: characterLinks.character_id, type: characterLinks.type, value: characterLinks.value }).from(characterLinks);
+    await vi.waitFor(async () =>
+      expect(await links()).toEqual([
+        { c: ids[1], type: 'connection_index', value: 2 },
+        { c: ids[2], type: 'connection_index', value: 0 },
+        { c: ids[0], type: 'sampler_index', value: 1 },
+      ]),
+    );
   });
 
   it('logs a failed link removal and still removes the connection', async () => {
