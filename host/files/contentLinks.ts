@@ -23,6 +23,8 @@ export class ContentLinks {
   constructor(
     private readonly file: string,
     private readonly warn: (message: string) => void,
+    /** True for real paths that must never be linked (the host's own secrets). */
+    private readonly forbidden: (realPath: string) => boolean,
   ) {
     this.load();
   }
@@ -42,6 +44,7 @@ export class ContentLinks {
     } catch {
       throw new HostError('NOT_FOUND', `No file at ${hostPath}`);
     }
+    if (this.forbidden(real)) throw new HostError('PATH_ESCAPE', `Path refused: "${hostPath}" belongs to the host`);
     if (!fs.statSync(real).isFile()) throw new HostError('NOT_A_FILE', `Not a file: ${hostPath}`);
     fs.accessSync(real, fs.constants.R_OK);
     for (const [id, p] of this.links) if (p === real) return LINKED_CONTENT_AUTHORITY + id;

@@ -33,7 +33,26 @@ export class FileLocations {
     this.dataDir = host.dataDir;
     this.cacheDir = path.join(this.dataDir, CACHE_DIRECTORY_NAME);
     this.partialDir = path.join(this.dataDir, HOST_FILES_FOLDER, 'partial');
-    this.links = new ContentLinks(path.join(this.dataDir, HOST_FILES_FOLDER, 'content-links.json'), host.log.warn);
+    this.links = new ContentLinks(path.join(this.dataDir, HOST_FILES_FOLDER, 'content-links.json'), host.log.warn, (real) =>
+      this.isHostOwn(real),
+    );
+  }
+
+  /** The host's own entries of the data directory, and the folder of its secret keys. */
+  private isHostOwn(absPath: string): boolean {
+    const inside = (root: string) => {
+      const rel = path.relative(root, absPath);
+      return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel));
+    };
+    let keyDir = path.resolve(this.host.options.keyDir);
+    try {
+      keyDir = fs.realpathSync(keyDir);
+    } catch {
+      // not made yet
+    }
+    if (inside(keyDir)) return true;
+    if (!inside(this.dataDir)) return false;
+    return HOST_PRIVATE.has(path.relative(this.dataDir, absPath).split(path.sep)[0] ?? '');
   }
 
   /** Creates the app directories and the cache; clears partial uploads a previous run left. */
@@ -69,8 +88,7 @@ export class FileLocations {
       this.host.log.warn(`Refused a file path from the app: ${(e as Error).message}`);
       throw e;
     }
-    const first = path.relative(this.dataDir, abs).split(path.sep)[0] ?? '';
-    if (HOST_PRIVATE.has(first)) {
+    if (this.isHostOwn(abs)) {
       this.host.log.warn(`Refused a file path from the app: "${appPath}" belongs to the host`);
       throw new HostError('PATH_ESCAPE', `Path refused: "${appPath}" belongs to the host`);
     }

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -117,7 +118,7 @@ function isBase64(s: string): boolean {
 
 /** Writes through a temporary file beside the target, so a failed write never leaves half a file. */
 async function writeReplacing(target: string, bytes: Buffer): Promise<void> {
-  const tmp = `${target}.${process.pid}.${Date.now()}.tmp`;
+  const tmp = `${target}.${crypto.randomUUID()}.tmp`;
   try {
     await fs.promises.writeFile(tmp, bytes, { flag: 'wx' });
     await fs.promises.rename(tmp, target);

@@ -190,7 +190,11 @@ describe('content URIs of linked files', () => {
     await expect(getContentFd(AppDirectory.ModelPath + 'x.gguf')).rejects.toThrow(new TypeError('URI provided is not a content URI'));
   });
 
-  it('only files can be linked', async () => {
+  it("only files can be linked, and none of the host's own", async () => {
+    fs.mkdirSync(th.host.context.options.keyDir, { recursive: true });
+    fs.writeFileSync(path.join(th.host.context.options.keyDir, 'probe.key'), 'secret');
+    await expect(linkContentFile(path.join(th.host.context.options.keyDir, 'probe.key'))).rejects.toMatchObject({ code: 'PATH_ESCAPE' });
+    await expect(linkContentFile(inData('host-token'))).rejects.toMatchObject({ code: 'PATH_ESCAPE' });
     await expect(linkContentFile(outside)).rejects.toMatchObject({ code: 'NOT_A_FILE' });
     await expect(linkContentFile('relative/model.gguf')).rejects.toMatchObject({ code: 'BAD_PATH' });
     await expect(linkContentFile(path.join(outside, 'missing.gguf'))).rejects.toMatchObject({ code: 'NOT_FOUND' });
