@@ -3,16 +3,12 @@ import path from 'node:path';
 
 import { HostError } from './types';
 
-/** Strips a "file://" prefix the app may send; paths are otherwise taken as they are. */
+/**
+ * Strips a "file://" prefix the app may send. The app builds its file URIs by joining texts, not
+ * by percent-encoding, so the rest is taken literally ("%", "?" and "#" are part of the name).
+ */
 function stripFileScheme(p: string): string {
-  if (p.startsWith('file://')) {
-    try {
-      return decodeURIComponent(new URL(p).pathname);
-    } catch {
-      return p.slice('file://'.length);
-    }
-  }
-  return p;
+  return p.startsWith('file://') ? p.slice('file://'.length) : p;
 }
 
 function isInside(root: string, target: string): boolean {
