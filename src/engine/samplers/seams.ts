@@ -1,4 +1,5 @@
 import { CharacterLink } from '@/data/characterLinks';
+import { pickDocument, readStringAsync } from '@/data/files';
 
 /**
  * What the sampler presets need from the files layer and the character links, kept in one place so
@@ -21,17 +22,16 @@ export type PresetFilePicker = {
   readStringAsync(uri: string): Promise<string>;
 };
 
-function unavailable(what: string): Error {
-  return new Error(`${what} is not available in this build`);
-}
-
 /**
  * The picker the preset import uses: the files layer's single-document picker, whose picked file
  * has been copied to the cache directory, and its `readStringAsync`.
  */
 export const presetFilePicker: PresetFilePicker = {
-  getDocumentAsync: () => Promise.reject(unavailable('The document picker')),
-  readStringAsync: () => Promise.reject(unavailable('Reading picked documents')),
+  getDocumentAsync: ({ type, multiple }) =>
+    pickDocument({ type, multiple }).then((r): DocumentPickResult =>
+      r.canceled ? { canceled: true } : { canceled: false, assets: r.assets.map(({ name, uri }) => ({ name, uri })) },
+    ),
+  readStringAsync: (uri) => readStringAsync(uri),
 };
 
 /**
