@@ -137,6 +137,7 @@ describe('paths from the app', () => {
     ['an absolute path elsewhere', () => path.join(outside, 'x.txt')],
     ['a file URI elsewhere', () => `file://${outside}/x.txt`],
     ['the host token', () => documentDirectory() + 'host-token'],
+    ['the encrypted key entries', () => documentDirectory() + 'secrets/entries.json'],
     ["the host's own folder", () => documentDirectory() + '.files/content-links.json'],
     ['a link out of the data directory', () => AppDirectory.Attachments + 'out-link/x.txt'],
   ])('refuses %s for every operation, and the host logs it', async (_name, target) => {
