@@ -2,10 +2,8 @@ import { Logger } from '@/data/logger';
 
 /**
  * Work that needs the newest schema (data rewrites left over from a state container's migration)
- * waits here until the start-up gate's `migrate` reports success. Containers are created when
- * their module is first evaluated, which can be before the gate has migrated the database.
- *
- * The gate: `const state = await migrate(db, migrations); if (state.success) await reportMigrationsSucceeded();`
+ * waits here until `migrate` has succeeded (it reports here itself). Containers are created when
+ * their module is first evaluated, which can be before the start-up gate has migrated the database.
  */
 
 type Hook = () => void | Promise<void>;

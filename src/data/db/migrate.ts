@@ -4,6 +4,7 @@ import { Logger } from '@/data/logger';
 
 import type { AppDatabase } from './client';
 import { STATEMENT_BREAKPOINT, type MigrationSet } from './migrations';
+import { reportMigrationsSucceeded } from './afterMigrations';
 
 /** What the start-up gate waits for: `success` once every migration is applied, else the `error`. */
 export interface MigrationState {
@@ -62,6 +63,8 @@ export async function migrate(database: AppDatabase, set: MigrationSet): Promise
         await tx.run(sql.raw(`PRAGMA user_version = ${migration.idx + 1}`));
       });
     }
+    // Work waiting for the newest schema (data rewrites of state containers) starts now.
+    void reportMigrationsSucceeded();
     return { success: true };
   } catch (e) {
     const cause = rootCause(e);
