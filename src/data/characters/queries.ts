@@ -106,17 +106,19 @@ function windowRead(type: CardType, options: CardWindowOptions) {
   if (excludeTags.length > 0) conditions.push(notExists(tagsAmong(excludeTags, sql`1`)));
   if (includeTags.length > 0) conditions.push(sql`(${tagsAmong(includeTags, sql`count(*)`)}) >= ${includeTags.length}`);
   const column = sort === 'name' ? characters.name : characters.last_modified;
+  const order = direction === 'asc' ? asc(column) : desc(column);
+  // The page is chosen first, so the newest chat and its entry are read for its rows only: the
+  // database works out every column of every row it sorts.
+  const page = db.select({ id: characters.id }).from(characters).where(and(...conditions)).orderBy(order).limit(limit).offset(offset);
   return db.query.characters.findMany({
     columns: listColumns,
-    where: and(...conditions),
+    where: inArray(characters.id, page),
     with: {
       tags: { columns: {}, with: { tag: true } },
       chats: newestChat,
       links: true,
     },
-    orderBy: [direction === 'asc' ? asc(column) : desc(column)],
-    limit,
-    offset,
+    orderBy: [order],
   });
 }
 
