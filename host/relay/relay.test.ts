@@ -169,7 +169,8 @@ describe('relay: refusals', () => {
   });
 
   it('refuses framing headers and unsendable header values', async () => {
-    for (const headers of [{ Host: 'evil.example' }, { 'Transfer-Encoding': 'chunked' }, { 'X-A': 'a\r\nInjected: 1' }]) {
+    const cases: Record<string, string>[] = [{ Host: 'evil.example' }, { 'Transfer-Encoding': 'chunked' }, { 'X-A': 'a\r\nInjected: 1' }];
+    for (const headers of cases) {
       await expect(client.request({ url: `${srv.origin}/echo`, headers })).rejects.toMatchObject({ code: 'BAD_REQUEST' });
     }
   });
