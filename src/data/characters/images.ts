@@ -2,7 +2,7 @@ import { Logger } from '@/data/logger';
 import { t } from '@/i18n';
 import { newImageId } from '@/platform/ids';
 
-import { cardImageFiles, copyImage, deleteImage } from './imageFiles';
+import { copyImage, deleteImage, pickImage } from './imageFiles';
 import { errorText, mutate, releaseImage } from './mutations';
 
 /**
@@ -39,7 +39,7 @@ export async function replacePortrait(cardId: number, oldImageId: number, uri: s
  */
 export async function importBackground(cardId: number, currentId?: number | null): Promise<void> {
   try {
-    const uri = await cardImageFiles().pickImage();
+    const uri = await pickImage();
     if (!uri) return;
     const imageId = await newImageId();
     if (!(await copyImage(uri, imageId))) throw new Error('The picked image could not be copied');

@@ -3,7 +3,7 @@ import { deleteBackground, importBackground } from './images';
 import { mutate } from './mutations';
 import { live, query } from './queries';
 
-export { NO_IMAGE, setCardImageFiles, type CardImageFiles } from './imageFiles';
+export { NO_IMAGE, setImagePicker, type ImagePicker } from './imageFiles';
 export { mapCardListRow, type CardListRow, type CardWindowRow, type MappedCardRow } from './queries';
 export { nameSearchPattern } from './search';
 export { useCharacterStore, useUserStore, type CardStoreState } from './stores';

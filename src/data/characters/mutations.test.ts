@@ -58,7 +58,7 @@ describe('creating a card from the exchange form', () => {
     expect(card.alternate_greetings.map((g) => g.greeting)).toEqual(['a', 'b']);
     expect(tagsOf(card)).toEqual(['new', 'shared']);
     expect(await allTags()).toEqual(['new', 'shared']);
-    expect(fs.readFileSync(Characters.getImageDir(card.image_id), 'utf8')).toBe('PNG-A');
+    expect(w.image(card.image_id)).toBe('PNG-A');
   });
 
   it('keeps a type and image ids given in the data', async () => {
@@ -82,7 +82,7 @@ describe('creating a card from the exchange form', () => {
     expect(await db.select().from(characters)).toEqual([]);
     expect(await db.select().from(characterGreetings)).toEqual([]);
     expect(await allTags()).toEqual([]);
-    expect(fs.existsSync(w.dir)).toBe(false);
+    expect(fs.readdirSync(w.dir)).toEqual([]);
   });
 });
 
@@ -153,8 +153,8 @@ describe('deleting a card', () => {
     await Characters.copyImage(w.writeFile('bg.png', 'B'), 5);
     await mutate.deleteCard(card.id);
     expect(await query.card(card.id)).toBeUndefined();
-    expect(fs.existsSync(Characters.getImageDir(card.image_id))).toBe(false);
-    expect(fs.existsSync(Characters.getImageDir(5))).toBe(false);
+    expect(w.image(card.image_id)).toBeUndefined();
+    expect(w.image(5)).toBeUndefined();
     expect(await allTags()).toEqual(['shared']);
   });
 
@@ -167,7 +167,7 @@ describe('deleting a card', () => {
       await sqliteDB.execute('DROP TRIGGER temp.keep_cards');
     }
     expect(await query.card(card.id)).toBeDefined();
-    expect(fs.existsSync(Characters.getImageDir(card.image_id))).toBe(true);
+    expect(w.image(card.image_id)).toBeDefined();
   });
 });
 
@@ -185,13 +185,13 @@ describe('duplicating a card', () => {
     expect(copy.alternate_greetings.map((g) => g.greeting)).toEqual(['hi']);
     expect(tagsOf(copy)).toEqual(['t']);
     expect(new Set([copy.image_id, copy.background_image, persona.image_id, 77]).size).toBe(4);
-    expect(fs.readFileSync(Characters.getImageDir(copy.image_id), 'utf8')).toBe('P');
-    expect(fs.readFileSync(Characters.getImageDir(copy.background_image!), 'utf8')).toBe('B');
+    expect(w.image(copy.image_id)).toBe('P');
+    expect(w.image(copy.background_image!)).toBe('B');
     expect(w.records(LogLevel.INFO)).toContain('Card cloned: Me');
 
     await mutate.deleteCard(copy.id);
-    expect(fs.existsSync(Characters.getImageDir(persona.image_id))).toBe(true);
-    expect(fs.existsSync(Characters.getImageDir(77))).toBe(true);
+    expect(w.image(persona.image_id)).toBeDefined();
+    expect(w.image(77)).toBeDefined();
   });
 
   it('of a missing card says so', async () => {

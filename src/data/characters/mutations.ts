@@ -6,7 +6,7 @@ import { Logger } from '@/data/logger';
 import { t } from '@/i18n';
 import { newImageId } from '@/platform/ids';
 
-import { cardImageFiles, copyImage, deleteImage, getImageDir, NO_IMAGE } from './imageFiles';
+import { copyImage, deleteImage, getImageDir, imageFileExists, NO_IMAGE } from './imageFiles';
 import { query } from './queries';
 import type { CardData, CardRow, CardType, StorableCard } from './types';
 
@@ -200,8 +200,7 @@ async function duplicateCard(id: number): Promise<void> {
     return;
   }
   try {
-    const files = cardImageFiles();
-    const portrait = card.image_id !== NO_IMAGE && (await files.fileExists(getImageDir(card.image_id))) ? getImageDir(card.image_id) : '';
+    const portrait = card.image_id !== NO_IMAGE && (await imageFileExists(card.image_id)) ? getImageDir(card.image_id) : '';
     const image_id = await newImageId();
     let background_image: number | null = null;
     if (card.background_image !== null) {

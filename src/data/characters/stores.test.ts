@@ -22,7 +22,7 @@ beforeEach(async () => {
   useCharacterStore.getState().unloadCard();
 });
 
-const exists = (imageId: number) => fs.existsSync(Characters.getImageDir(imageId));
+const exists = (imageId: number) => w.image(imageId) !== undefined;
 
 describe('the card stores', () => {
   it('hold only personas as the user card; a missing or character id keeps the current one', async () => {
@@ -72,7 +72,7 @@ describe('replacing the portrait', () => {
     const held = useUserStore.getState().card!;
     expect(held.image_id).not.toBe(old);
     expect((await query.card(id))!.image_id).toBe(held.image_id);
-    expect(fs.readFileSync(Characters.getImageDir(held.image_id), 'utf8')).toBe('NEW');
+    expect(w.image(held.image_id)).toBe('NEW');
     expect(exists(old)).toBe(false);
   });
 
@@ -81,13 +81,12 @@ describe('replacing the portrait', () => {
     const old = (await query.card(id))!.image_id;
     await Characters.copyImage(w.writeFile('old.png', 'OLD'), old);
     await useCharacterStore.getState().setCard(id);
-    w.failCopiesTo = () => true;
 
-    expect(await useCharacterStore.getState().updateImage(w.writeFile('new.png', 'NEW'))).toBe(false);
+    expect(await useCharacterStore.getState().updateImage(w.missingFile())).toBe(false);
     expect(w.toasts).toEqual(['Failed to copy']);
     expect(useCharacterStore.getState().card!.image_id).toBe(old);
     expect((await query.card(id))!.image_id).toBe(old);
-    expect(fs.readFileSync(Characters.getImageDir(old), 'utf8')).toBe('OLD');
+    expect(w.image(old)).toBe('OLD');
     expect(fs.readdirSync(w.dir)).toEqual([`${old}.png`]);
   });
 
@@ -105,7 +104,7 @@ describe('backgrounds', () => {
     w.picked = w.writeFile('bg1.png', 'BG1');
     await Characters.importBackground(id);
     const first = (await background(id))!;
-    expect(fs.readFileSync(Characters.getImageDir(first), 'utf8')).toBe('BG1');
+    expect(w.image(first)).toBe('BG1');
 
     w.picked = w.writeFile('bg2.png', 'BG2');
     await Characters.importBackground(id, first);
@@ -128,8 +127,7 @@ describe('backgrounds', () => {
     w.picked = w.writeFile('bg1.png', 'BG1');
     await Characters.importBackground(id);
     const first = (await background(id))!;
-    w.failCopiesTo = () => true;
-    w.picked = w.writeFile('bg2.png', 'BG2');
+    w.picked = w.missingFile();
     await Characters.importBackground(id, first);
     expect(await background(id)).toBe(first);
     expect(exists(first)).toBe(true);

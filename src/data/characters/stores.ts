@@ -1,5 +1,6 @@
 import { create, type StoreApi } from 'zustand';
 
+import { clearedTokenCache, tokenCacheActions, type CardNames, type TokenCacheState } from '@/data/cardTokenCache';
 import { Logger } from '@/data/logger';
 import { createPersistStorage, persist } from '@/data/persist';
 import { Storage, StorageVersion } from '@/data/storageKeys';
@@ -9,7 +10,7 @@ import { replacePortrait } from './images';
 import { query } from './queries';
 import type { CardData } from './types';
 
-export interface CardStoreState {
+export interface CardStoreState extends TokenCacheState {
   id?: number;
   card?: CardData;
   /** Loads the card; resolves to its name, or to nothing when there is no such card. */
@@ -30,7 +31,7 @@ function cardActions(
   get: StoreApi<CardStoreState>['getState'],
   accept: (card: CardData) => boolean,
   missing: (id: number) => void,
-): Omit<CardStoreState, 'id' | 'card'> {
+): Omit<CardStoreState, 'id' | 'card' | keyof TokenCacheState> {
   return {
     async setCard(id) {
       const card = await query.card(id);
@@ -38,11 +39,11 @@ function cardActions(
         missing(id);
         return undefined;
       }
-      set({ id, card });
+      set({ id, card, ...clearedTokenCache });
       return card.name;
     },
     unloadCard() {
-      set({ id: undefined, card: undefined });
+      set({ id: undefined, card: undefined, ...clearedTokenCache });
     },
     async updateImage(uri) {
       const { id, card } = get();
@@ -59,6 +60,12 @@ function cardActions(
   };
 }
 
+/** The names the token caches put in for "{{user}}" and "{{char}}". */
+const cardNames = (): CardNames => ({
+  user: useUserStore.getState().card?.name ?? '',
+  char: useCharacterStore.getState().card?.name ?? '',
+});
+
 /** The character that is open. */
 export const useCharacterStore = create<CardStoreState>()((set, get) => ({
   id: undefined,
@@ -67,8 +74,10 @@ export const useCharacterStore = create<CardStoreState>()((set, get) => ({
     set,
     get,
     () => true,
-    (id) => set({ id, card: undefined }),
+    (id) => set({ id, card: undefined, ...clearedTokenCache }),
   ),
+  // Reused while counted for the persona the user store holds (never for an empty name).
+  ...tokenCacheActions({ get, set, reuse: (held) => held.otherName !== '' && held.otherName === useUserStore.getState().card?.name, names: cardNames }),
 }));
 
 /**
@@ -86,6 +95,7 @@ export const useUserStore = create<CardStoreState>()(
         (card) => card.type === 'user',
         () => {},
       ),
+      ...tokenCacheActions({ get, set, reuse: (held, otherName) => held.otherName === otherName, names: cardNames }),
     }),
     {
       name: Storage.UserCard,

@@ -1,28 +1,33 @@
 /**
- * A real host with a migrated library and the card images as real files under its data
- * directory, for the characters tests and benchmark.
+ * A real host with a migrated library and its file directories, for the characters tests and
+ * benchmark. Image files are the host's real files; only the picker is a stand-in.
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { db, migrate, migrations, sqliteDB } from '@/data/db';
-import { LogLevel, Logger, useLoggerStore } from '@/data/logger';
+import { LogLevel, useLoggerStore } from '@/data/logger';
+import { loadFileDirectories } from '@/platform/files';
 import { Toast } from '@/platform/toast';
 
 import { startTestHost, type TestHost } from '../../../tests/support/testHost';
-import { setCardImageFiles } from './imageFiles';
+import { getImageDir, setImagePicker } from './imageFiles';
 
 export interface CharactersWorld {
   th: TestHost;
+  /** The characters directory on disk. */
   dir: string;
   toasts: string[];
   /** What the picker gives next (undefined: cancelled). */
   picked: string | undefined;
-  /** Copies to these targets fail. */
-  failCopiesTo: (target: string) => boolean;
   records(level?: LogLevel): string[];
-  /** Writes a file under the data directory and gives its path. */
+  /** Writes a file into the cache directory and gives its path. */
   writeFile(name: string, content: string): string;
+  /** A path in the cache directory where no file is. */
+  missingFile(): string;
+  /** The content of an image file, or undefined when there is none. */
+  image(imageId: number): string | undefined;
   /** Empties the library and forgets toasts and records. */
   reset(): Promise<void>;
   close(): Promise<void>;
@@ -32,64 +37,45 @@ export async function openCharactersWorld(): Promise<CharactersWorld> {
   const th = await startTestHost();
   const migrated = await migrate(db, migrations);
   if (!migrated.success) throw migrated.error;
-  const dir = path.join(th.dataDir, 'characters') + path.sep;
+  await loadFileDirectories(th.client);
+  const dir = path.join(th.dataDir, 'characters');
+  const cache = path.join(th.dataDir, 'cache');
   const toasts: string[] = [];
   const unsubscribe = Toast.subscribe((m) => toasts.push(m));
+  const restorePicker = setImagePicker(async () => world.picked);
   const world: CharactersWorld = {
     th,
     dir,
     toasts,
     picked: undefined,
-    failCopiesTo: () => false,
     records: (level) =>
       useLoggerStore
         .getState()
         .logs.filter((r) => level === undefined || r.level === level)
         .map((r) => r.message),
     writeFile(name, content) {
-      const file = path.join(th.dataDir, 'cache', name);
-      fs.mkdirSync(path.dirname(file), { recursive: true });
-      fs.writeFileSync(file, content);
-      return file;
+      fs.mkdirSync(cache, { recursive: true });
+      fs.writeFileSync(path.join(cache, name), content);
+      return path.join(cache, name);
+    },
+    missingFile: () => path.join(cache, 'never-written.png'),
+    image(imageId) {
+      const file = fileURLToPath(getImageDir(imageId));
+      return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : undefined;
     },
     async reset() {
       await sqliteDB.execute('DELETE FROM characters');
       await sqliteDB.execute('DELETE FROM tags');
-      fs.rmSync(dir, { recursive: true, force: true });
+      for (const f of fs.readdirSync(dir)) fs.rmSync(path.join(dir, f));
       toasts.length = 0;
       useLoggerStore.getState().flushLogs();
       world.picked = undefined;
-      world.failCopiesTo = () => false;
     },
     async close() {
       unsubscribe();
+      restorePicker();
       await th.close({ remove: true });
     },
   };
-  setCardImageFiles({
-    characterDir: () => dir,
-    async copyFile({ from, to }) {
-      try {
-        if (world.failCopiesTo(to)) throw new Error(`Copy to ${to} refused`);
-        fs.mkdirSync(path.dirname(to), { recursive: true });
-        fs.copyFileSync(from, to);
-        return true;
-      } catch (e) {
-        Logger.error(`Failed to copy ${from}: ${(e as Error).message}`);
-        return false;
-      }
-    },
-    async deleteFile(file) {
-      try {
-        fs.rmSync(file);
-        return true;
-      } catch (e) {
-        Logger.error(`Failed to delete ${file}: ${(e as Error).message}`);
-        return false;
-      }
-    },
-    fileExists: async (file) => fs.existsSync(file),
-    pickImage: async () => world.picked,
-  });
   return world;
 }
