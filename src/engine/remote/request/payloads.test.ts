@@ -71,7 +71,8 @@ function input(template: APITemplate, over: Partial<BuildRequestInput> = {}): Bu
   }) as BuildRequestInput;
 }
 
-const template = (name: string) => defaultTemplates.find((t) => t.name === name)!;
+const builtIns = defaultTemplates as unknown as APITemplate[];
+const template = (name: string): APITemplate => builtIns.find((t) => t.name === name)!;
 const withRequest = (base: APITemplate, request: Partial<APITemplate['request']>, rest: Partial<APITemplate> = {}): APITemplate => ({
   ...base,
   ...rest,
@@ -83,7 +84,7 @@ describe('built-in template bodies and headers', () => {
     expect(Object.keys(expected).sort()).toEqual(defaultTemplates.map((t) => t.name).sort());
   });
 
-  it.each(defaultTemplates.map((t) => [t.name, t] as const))('%s', (name, t) => {
+  it.each(builtIns.map((t) => [t.name, t] as const))('%s', (name, t) => {
     const built = input(t);
     expect(JSON.stringify(buildRequest(built))).toBe(JSON.stringify(expected[name].body));
     expect(JSON.stringify(buildHeaders(t, built.apiValues))).toBe(JSON.stringify(expected[name].headers));
