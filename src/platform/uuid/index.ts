@@ -11,7 +11,7 @@ export interface UuidSource {
 /** What the UUIDs are made from: the platform's crypto object, or a part of it. */
 export interface UuidCrypto {
   randomUUID?: () => string;
-  getRandomValues<T extends ArrayBufferView | null>(array: T): T;
+  getRandomValues(array: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer>;
 }
 
 const hex = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));

@@ -7,7 +7,7 @@ import { uuidFromBytes, webUuidSource, type UuidCrypto } from '.';
 const V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 describe('random UUIDs', () => {
-  const insecure: UuidCrypto = { getRandomValues: (a) => webcrypto.getRandomValues(a as Uint8Array) as typeof a };
+  const insecure: UuidCrypto = { getRandomValues: (a) => webcrypto.getRandomValues(a) };
 
   it.each([
     ['with crypto.randomUUID (secure context)', () => webcrypto as unknown as UuidCrypto],
