@@ -1,18 +1,57 @@
 import { Logger } from '@/data/logger';
 
 import { channel } from '../channel';
-import type { LlamaContextInfo } from './protocol';
-import type { LlamaRuntime, RuntimeContext } from './types';
+import type { LlamaContextInfo, LlamaOpenParams } from './protocol';
+import type { ContextLossReason, LlamaRuntime, RuntimeContext } from './types';
 
 export * from './protocol';
-export type { LlamaRuntime, RuntimeContext } from './types';
+export type { ContextLossReason, LlamaRuntime, RuntimeContext } from './types';
 
 let counter = 0;
 const prefix = Math.random().toString(36).slice(2, 10);
 const nextId = () => `${prefix}-${++counter}`;
 
-function contextHandle(info: LlamaContextInfo): RuntimeContext {
+/** What the host does with a context when this page's socket drops. */
+type ContextKind = 'model' | 'vocabulary' | 'embedding';
+
+function kindOf(params: LlamaOpenParams): ContextKind {
+  if (params.vocab_only === true) return 'vocabulary';
+  return params.embedding === true ? 'embedding' : 'model';
+}
+
+function contextHandle(info: LlamaContextInfo, kind: ContextKind): RuntimeContext {
   const { contextId } = info;
+  const onLost = (fn: (reason: ContextLossReason) => void): (() => void) => {
+    const ch = channel();
+    let done = false;
+    const lost = (reason: ContextLossReason) => {
+      if (done) return;
+      done = true;
+      off();
+      fn(reason);
+    };
+    const offReleased = ch.on('llama.released', (e) => {
+      if (e.contextId === contextId) lost('released');
+    });
+    const offReconnect = ch.onReconnect(({ hostRestarted }) => {
+      if (hostRestarted) return lost('restarted');
+      // The same host: an embedding context went with the old socket; the model may have been
+      // released while this page was away; a vocabulary stays.
+      if (kind === 'embedding') return lost('released');
+      if (kind === 'model')
+        ch.call('llama.current', {}).then(
+          (current) => {
+            if (current?.context.contextId !== contextId) lost('released');
+          },
+          (e: unknown) => Logger.warn(`Could not read the loaded model from the host: ${(e as Error).message}`),
+        );
+    });
+    const off = () => {
+      offReleased();
+      offReconnect();
+    };
+    return off;
+  };
   return {
     ...info,
     tokenize: (text, mediaPaths = []) => channel().call('llama.tokenize', { contextId, text, media_paths: mediaPaths }),
@@ -48,6 +87,7 @@ function contextHandle(info: LlamaContextInfo): RuntimeContext {
     release: async () => {
       await channel().call('llama.release', { contextId });
     },
+    onLost,
   };
 }
 
@@ -61,7 +101,7 @@ export const llamaRuntime: LlamaRuntime = {
         })
       : undefined;
     try {
-      return contextHandle(await channel().call('llama.open', { ...params, loadId }));
+      return contextHandle(await channel().call('llama.open', { ...params, loadId }), kindOf(params));
     } finally {
       off?.();
     }
@@ -75,4 +115,8 @@ export const llamaRuntime: LlamaRuntime = {
     }
   },
   readModelInfo: (path) => channel().call('llama.modelInfo', { path }),
+  async loadedModel() {
+    const current = await channel().call('llama.current', {});
+    return current ? { context: contextHandle(current.context, 'model'), entry: current.entry } : null;
+  },
 };

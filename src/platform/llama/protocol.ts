@@ -69,6 +69,18 @@ export interface ProjectorState {
   support: { vision: boolean; audio: boolean };
 }
 
+/**
+ * What a page keeps on the host with the model context it opened (the model entry it loaded),
+ * so that a page opened later can tell which model is in memory.
+ */
+export type ModelContextEntry = Record<string, unknown>;
+
+/** The host's one model context, as a page opened later finds it. */
+export interface LoadedModelContext {
+  context: LlamaContextInfo;
+  entry: ModelContextEntry | null;
+}
+
 export const MEDIA_MARKER = '<__media__>';
 export const PROJECTOR_UNSUPPORTED = 'projector not supported by this runtime';
 
@@ -76,8 +88,14 @@ declare module '@/platform/channel/protocol' {
   interface HostMethods {
     'llama.devices': { params: Record<string, never>; result: LlamaDevice[] };
     'llama.modelInfo': { params: { path: string }; result: GGUFMetadata };
-    /** Progress arrives as "llama.loadProgress" events carrying `loadId`. */
-    'llama.open': { params: LlamaOpenParams & { loadId?: string }; result: LlamaContextInfo };
+    /**
+     * Progress arrives as "llama.loadProgress" events carrying `loadId`. A model context replaces
+     * the host's model (released first, its other pages told by "llama.released"); a
+     * vocabulary-only one is shared by every page that opens the same file.
+     */
+    'llama.open': { params: LlamaOpenParams & { loadId?: string; entry?: ModelContextEntry }; result: LlamaContextInfo };
+    /** The host's model context, or null when no model is loaded. */
+    'llama.current': { params: Record<string, never>; result: LoadedModelContext | null };
     'llama.tokenize': { params: { contextId: number; text: string; media_paths?: string[] }; result: { tokens: number[] } };
     'llama.formatChat': { params: FormatChatParams & { contextId: number }; result: FormattedChat };
     /** Pieces arrive as "llama.piece" events carrying `completionId`, all before the result. */
@@ -89,6 +107,7 @@ declare module '@/platform/channel/protocol' {
     /** Tokens saved, -1 on failure. */
     'llama.saveSession': { params: { contextId: number; path: string }; result: number };
     'llama.loadSession': { params: { contextId: number; path: string }; result: null };
+    /** Releasing a shared vocabulary-only context does nothing: it stays for the host's life. */
     'llama.release': { params: { contextId: number }; result: null };
     'llama.embedding': { params: { contextId: number; text: string }; result: { embedding: number[] } };
     'llama.attachProjector': { params: { contextId: number; path: string; use_gpu?: boolean }; result: null };
@@ -99,5 +118,7 @@ declare module '@/platform/channel/protocol' {
     /** Whole percent, 0 first and 100 last. */
     'llama.loadProgress': { loadId: string; progress: number };
     'llama.piece': { completionId: string; token: string };
+    /** The host's model context was released by another page (which may be loading another model). */
+    'llama.released': { contextId: number };
   }
 }

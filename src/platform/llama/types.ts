@@ -7,8 +7,12 @@ import type {
   LlamaContextInfo,
   LlamaDevice,
   LlamaOpenParams,
+  ModelContextEntry,
   ProjectorState,
 } from './protocol';
+
+/** Why a context went away without this page releasing it. */
+export type ContextLossReason = 'released' | 'restarted';
 
 /** One open model context of the on-device runtime. */
 export interface RuntimeContext extends Readonly<LlamaContextInfo> {
@@ -28,12 +32,22 @@ export interface RuntimeContext extends Readonly<LlamaContextInfo> {
   releaseProjector(): Promise<void>;
   /** Frees the context; a running completion is stopped and awaited first. */
   release(): Promise<void>;
+  /**
+   * Runs `fn` once when the context goes without this page releasing it: another page released
+   * the host's model (or loaded another), or the host restarted. Gives the unsubscribe.
+   */
+  onLost(fn: (reason: ContextLossReason) => void): () => void;
 }
 
 /** The on-device inference runtime. */
 export interface LlamaRuntime {
-  /** Progress in whole percent, 0 first and 100 last. */
-  openContext(params: LlamaOpenParams, onProgress?: (percent: number) => void): Promise<RuntimeContext>;
+  /**
+   * Progress in whole percent, 0 first and 100 last. A model context is the device's one model:
+   * it replaces the one in memory, and `entry` is kept with it for pages opened later.
+   */
+  openContext(params: LlamaOpenParams & { entry?: ModelContextEntry }, onProgress?: (percent: number) => void): Promise<RuntimeContext>;
+  /** The model context in memory, as a page opened later finds it; null when none is. */
+  loadedModel(): Promise<{ context: RuntimeContext; entry: ModelContextEntry | null } | null>;
   /** Empty when the devices cannot be read. */
   listDevices(): Promise<LlamaDevice[]>;
   readModelInfo(path: string): Promise<GGUFMetadata>;
