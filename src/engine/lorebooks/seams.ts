@@ -1,0 +1,30 @@
+/**
+ * Where the lorebooks get their token counter: a fresh counter for the app mode current at the
+ * call. The token-counting module binds its `getTokenizer` here once it is loaded; until then
+ * every count is 0, as an unloaded counter gives it.
+ */
+import { Logger } from '@/data/logger';
+
+/** Counts the tokens of a text (and of its media items). */
+export type TokenCounter = (text: string, media?: string[]) => Promise<number>;
+
+const unloaded: TokenCounter = () => {
+  Logger.warn('Tokenizer not loaded');
+  return Promise.resolve(0);
+};
+
+let source: () => TokenCounter = () => unloaded;
+
+/** The counter of the current app mode; take one per piece of work. */
+export function getTokenizer(): TokenCounter {
+  return source();
+}
+
+/** Replaces where counters come from; returns a function that puts the previous source back. */
+export function setTokenizerSource(next: () => TokenCounter): () => void {
+  const previous = source;
+  source = next;
+  return () => {
+    source = previous;
+  };
+}
