@@ -101,6 +101,11 @@ export class DbEngine {
     this.idleTimeoutMs = options.txIdleTimeoutMs ?? DEFAULT_TX_IDLE_TIMEOUT_MS;
     this.connection = new Database(options.file);
     this.connection.pragma('foreign_keys = ON');
+    // A write-ahead log with one sync per checkpoint: a killed host loses nothing that was
+    // committed, a power cut at most the last commits, and the file is never corrupted. (A copy of
+    // "db.db" made while the host runs needs a checkpoint first.)
+    this.connection.pragma('journal_mode = WAL');
+    this.connection.pragma('synchronous = NORMAL');
     if (options.loadVectorExtension !== false) this.loadVectorExtension();
     this.connection.function(CHANGE_FUNCTION, { deterministic: false }, (table, rowid, op) => {
       this.pending.push({ table: String(table), rowid: Number(rowid), op: op as DbChange['op'] });

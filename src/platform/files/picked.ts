@@ -1,3 +1,4 @@
+import { randomUUID } from '../uuid';
 import { PICKED_CONTENT_AUTHORITY } from './protocol';
 
 /**
@@ -7,7 +8,8 @@ import { PICKED_CONTENT_AUTHORITY } from './protocol';
 const held = new Map<string, Blob>();
 
 function newId(): string {
-  return globalThis.crypto.randomUUID();
+  // Not crypto.randomUUID: a page reached over plain HTTP on the LAN has none.
+  return randomUUID();
 }
 
 /** Holds a picked file and gives its content URI. */
