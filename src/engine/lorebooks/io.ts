@@ -1,4 +1,5 @@
 import { FileUtils, type PickResult } from '@/data/files';
+import { rootCause } from '@/data/db/migrate';
 import { Logger } from '@/data/logger';
 
 import { LorebooksDB } from './db';
@@ -21,7 +22,8 @@ export async function importPickedLorebook(picked: Promise<PickResult<unknown>>)
     await LorebooksDB.mutate.importFromJSON(parsed.data);
     Logger.info('Lorebook Imported');
   } catch (e) {
-    Logger.errorToast('Failed to import Lorebook', e instanceof Error ? e : String(e));
+    // The database's own text, not the query builder's wrapper, which repeats the whole statement.
+    Logger.errorToast('Failed to import Lorebook', rootCause(e));
   }
 }
 
@@ -47,6 +49,6 @@ export async function exportToJSON(id: number): Promise<void> {
     await FileUtils.saveStringToDownload(lorebookFileText(book), `${book.name}.json`, 'utf8');
     Logger.infoToast('Lorebook Exported');
   } catch (e) {
-    Logger.errorToast('Failed to export Lorebook', e instanceof Error ? e : String(e));
+    Logger.errorToast('Failed to export Lorebook', rootCause(e));
   }
 }
