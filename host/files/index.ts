@@ -1,8 +1,10 @@
 import '../../src/platform/files/protocol';
 
-import { DOWNLOAD_ROUTE, UPLOAD_ROUTE } from '../../src/platform/files/protocol';
+import { DOWNLOAD_ROUTE, IMAGE_ROUTE, UPLOAD_ROUTE } from '../../src/platform/files/protocol';
 import type { HostService } from '../core/types';
+import { packagedAssetCopy } from './assets';
 import { downloadHandler, saveToDownloads } from './downloads';
+import { imageHandler } from './images';
 import { FileLocations, setLocations } from './locations';
 import { FileOps } from './ops';
 import { uploadHandler } from './uploads';
@@ -11,7 +13,8 @@ export { resolveAppFile } from './locations';
 
 /**
  * The file service: the app directories and the cache (created at start), the file operations,
- * linked content URIs, uploads into the cache or an app folder, and saves into Downloads.
+ * linked content URIs, uploads into the cache or an app folder, saves into Downloads, images to
+ * draw, and local copies of the packaged assets.
  */
 export const registerFiles: HostService = (host) => {
   const at = new FileLocations(host);
@@ -53,7 +56,9 @@ export const registerFiles: HostService = (host) => {
   host.register('files.linkContent', ({ path }) => ({ uri: at.links.link(path) }));
   host.register('files.contentFd', ({ uri }) => ops.contentFd(uri));
   host.register('files.saveToDownloads', ({ path }) => saveToDownloads(at, host.options.downloadsDir, path));
+  host.register('files.packagedAsset', ({ name }) => packagedAssetCopy(at, name));
 
   host.route({ method: 'PUT', path: UPLOAD_ROUTE, handler: uploadHandler(host, at) });
   host.route({ method: 'GET', path: DOWNLOAD_ROUTE, handler: downloadHandler(at, host.log) });
+  host.route({ method: 'GET', path: IMAGE_ROUTE, handler: imageHandler(at, host.log) });
 };

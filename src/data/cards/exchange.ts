@@ -23,14 +23,14 @@ export interface CardExchangeDeps {
   files: {
     readBase64Async(uri: string): Promise<string>;
     readStringAsync(uri: string): Promise<string>;
-    fileExists(uri: string): boolean;
+    fileExists(uri: string): Promise<boolean>;
     /** Resolves false (after logging) when the copy failed. */
     copyFile(args: { from: string; to: string }): Promise<boolean>;
     /**
      * Saves a payload into Downloads under a sanitised form of `fileName`.
-     * Resolves true once it is there, false when the save failed (logged by the helper).
+     * Resolves once it is there; rejects when it could not be saved.
      */
-    saveStringToDownload(payload: string, fileName: string, encoding: 'utf8' | 'base64'): Promise<boolean>;
+    saveStringToDownload(payload: string, fileName: string, encoding: 'utf8' | 'base64'): Promise<void>;
   };
   /** The document picker for several files, copied into the cache; undefined when cancelled. */
   pickDocuments(types: readonly string[]): Promise<PickedDocument[] | undefined>;
@@ -119,12 +119,6 @@ export function makeCardExchange(deps: CardExchangeDeps) {
     void importDocuments(docs);
   }
 
-  async function save(payload: string, fileName: string, encoding: 'utf8' | 'base64'): Promise<void> {
-    if (!(await files.saveStringToDownload(payload, fileName, encoding))) {
-      throw new Error(`Could not save ${fileName} into Downloads`);
-    }
-  }
-
   /**
    * Saves the card into Downloads: as its portrait carrying the card when the
    * portrait file exists and has content, otherwise as V2 JSON. Resolves only
@@ -139,22 +133,22 @@ export function makeCardExchange(deps: CardExchangeDeps) {
     }
     const json = cardJsonText(card);
     const portrait = characters.getImageDir(card.image_id);
-    if (files.fileExists(portrait)) {
+    if (await files.fileExists(portrait)) {
       const png = await files.readBase64Async(portrait);
       if (png) {
-        await save(writeCardIntoPng(png, json), exportFileName(card, 'png'), 'base64');
+        await files.saveStringToDownload(writeCardIntoPng(png, json), exportFileName(card, 'png'), 'base64');
         return;
       }
       Logger.warn('Portrait of card ' + id + ' is empty, exporting as JSON');
     }
-    await save(json, exportFileName(card, 'json'), 'utf8');
+    await files.saveStringToDownload(json, exportFileName(card, 'json'), 'utf8');
   }
 
   /** Adds the default character from the shipped portrait. Never rejects. */
   async function createDefaultCard(): Promise<void> {
     const target = deps.defaultCard.targetPath;
     try {
-      if (!files.fileExists(target)) {
+      if (!(await files.fileExists(target))) {
         Logger.info('Importing default card.');
         const asset = await deps.defaultCard.assetUri();
         if (!asset) throw new Error('The default card asset is not available');

@@ -1,5 +1,6 @@
 export { bytesToBase64, base64ToBytes, base64ToText, textToBase64, utf8Decode, utf8Encode } from './base64';
 export type { CardRecord } from './cardRecord';
+export { appCardExchangeDeps, cardExchange } from './appExchange';
 export { makeCardExchange, IMPORT_MIME_TYPES, type CardExchange, type CardExchangeDeps, type PickedDocument } from './exchange';
 export { parseJsonText, readCardFromPng, validateCardValue, type CardValidation, type PngCardRead } from './parse';
 export {

@@ -65,7 +65,7 @@ export function fakeWorld(): FakeWorld {
       files: {
         readBase64Async: async (uri) => bytesToBase64(read(uri)),
         readStringAsync: async (uri) => utf8Decode(read(uri)),
-        fileExists: (uri) => world.files.has(uri),
+        fileExists: async (uri) => world.files.has(uri),
         copyFile: async ({ from, to }) => {
           const bytes = world.files.get(from);
           if (!bytes) return false;
@@ -73,9 +73,8 @@ export function fakeWorld(): FakeWorld {
           return true;
         },
         saveStringToDownload: async (payload, name, encoding) => {
-          if (world.downloadFails) return false;
+          if (world.downloadFails) throw new Error(`Could not save ${name} into Downloads`);
           world.downloads.set(name, encoding === 'base64' ? base64ToBytes(payload)! : utf8Encode(payload));
-          return true;
         },
       },
       pickDocuments: async () => world.picked,

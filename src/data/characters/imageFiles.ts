@@ -3,6 +3,7 @@
  * in the characters directory, "<image id>.png" whatever the image's format.
  */
 import { AppDirectory, copyFile, deleteFile, fileExists, pickDocument } from '@/data/files';
+import { imageUrl } from '@/platform/files';
 
 /** The marker of a card whose portrait was removed: it names no file. */
 export const NO_IMAGE = -1;
@@ -33,6 +34,11 @@ export function pickImage(): Promise<string | undefined> {
 
 export function getImageDir(imageId: number): string {
   return `${AppDirectory.CharacterPath}${imageId}.png`;
+}
+
+/** The URL the screens draw the id's image from; a missing file (the id -1 among them) answers 404. */
+export function getImageUrl(imageId: number): string {
+  return imageUrl(getImageDir(imageId)) ?? '';
 }
 
 export function imageFileExists(imageId: number): Promise<boolean> {

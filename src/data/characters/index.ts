@@ -1,4 +1,6 @@
-import { copyImage, deleteImage, getImageDir } from './imageFiles';
+import { cardExchange, convertDBDataToCV2 } from '@/data/cards';
+
+import { copyImage, deleteImage, getImageDir, getImageUrl } from './imageFiles';
 import { deleteBackground, importBackground } from './images';
 import { mutate } from './mutations';
 import { live, query } from './queries';
@@ -13,7 +15,10 @@ export type { CardColumn } from './mutations';
 /** Characters and user personas: their data access and their image files. */
 export const Characters = {
   db: { query, mutate, live },
+  ...cardExchange,
+  convertDBDataToCV2,
   getImageDir,
+  getImageUrl,
   copyImage,
   deleteImage,
   importBackground,

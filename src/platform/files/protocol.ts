@@ -28,6 +28,8 @@ export const PICKED_CONTENT_AUTHORITY = 'content://wrenlight.picked/';
 /** HTTP byte routes. */
 export const UPLOAD_ROUTE = '/files/upload';
 export const DOWNLOAD_ROUTE = '/files/download';
+/** Images to draw, by their path under the data directory: "/files/image/characters/<id>.png". */
+export const IMAGE_ROUTE = '/files/image/';
 
 export interface FileDirectories {
   /** "file://" + the data directory + "/". */
