@@ -229,6 +229,16 @@ describe('verifyModelList', () => {
     expect(logs(LogLevel.WARN)).toContain('Model missing, its entry will be deleted: Wrenlight Tiny');
   });
 
+  it('keeps a file that an entry made by the check holds when an import then enters it too', async () => {
+    // The check can enter an imported file between its move into place and the import's own entry.
+    writeTinyLlama(path.join(modelsDir, 'raced.gguf'));
+    await Model.verifyModelList();
+    expect(await Model.createModelData('raced.gguf', true)).toBe(false);
+    expect(toasts).toEqual(['Failed to create data']);
+    expect(fs.existsSync(path.join(modelsDir, 'raced.gguf'))).toBe(true);
+    expect(await rows()).toMatchObject([{ file: 'raced.gguf', name: 'Wrenlight Tiny' }]);
+  });
+
   it('removes a linked entry whose file has gone, and one without a name', async () => {
     const linked = scratchFile('gone.gguf');
     await Model.linkModelExternal(linked);

@@ -88,14 +88,18 @@ function refuseTakenName(fileName: string): void {
 
 /**
  * Reads the metadata of the file at `path` (a file URI of the models directory or a content URI)
- * into a new row. The placeholder row goes in first and stays when reading fails.
+ * into a new row. The placeholder row goes in first and stays when reading fails. With
+ * `deleteOnFailure` the file is deleted when its metadata cannot be read; a file whose
+ * placeholder row could not go in (another entry already holds its name or path) is left alone.
  */
 async function setModelDataInternal(fileName: string, path: string, deleteOnFailure: boolean): Promise<boolean> {
+  let inserted = false;
   try {
     const [{ id }] = await db
       .insert(model_data)
       .values({ ...PLACEHOLDER, file: fileName, file_path: path })
       .returning({ id: model_data.id });
+    inserted = true;
 
     const { magic, hex } = await readFileMagic(path);
     Logger.info(t('model.magic', { magic, hex }));
@@ -138,7 +142,7 @@ async function setModelDataInternal(fileName: string, path: string, deleteOnFail
     return true;
   } catch (e) {
     Logger.errorToast(t('common.errors.failedToCreateData'), e instanceof Error ? e : errorText(e));
-    if (deleteOnFailure) await deleteFile(path);
+    if (deleteOnFailure && inserted) await deleteFile(path);
     return false;
   }
 }
