@@ -235,6 +235,8 @@ export function createRelay(options: RelayOptions): Relay {
         fail(res, e.code, e.message, e.code === 'TOO_LARGE');
         return;
       }
+      // The app went away while sending its request: nothing to answer.
+      if (req.destroyed || res.destroyed) return;
       throw e;
     }
 

@@ -193,6 +193,16 @@ describe('streams through the relay, per wire format', () => {
     run.abort!(); // after the end it does nothing
     await settle(50);
     expect(run).toMatchObject({ ends: [''], stops: 1 });
+    expect(toasts).toEqual([]);
+  });
+
+  it('a body that breaks off mid-way keeps its pieces and ends once with "Generation Failed"', async () => {
+    const blocks = [sse([{ choices: [{ delta: { content: 'partial' } }] }], { done: false }), 'data: {"choices"'];
+    const run = await send(template('Chat Completions'), { blocks, pauseMs: 100, breakAfter: 1 });
+    await run.stopped;
+    expect(text(run)).toEqual(['partial']);
+    expect(run).toMatchObject({ ends: [''], stops: 1 });
+    expect(toasts).toEqual(['Generation Failed']);
   });
 });
 

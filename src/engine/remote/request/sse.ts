@@ -44,6 +44,8 @@ export class SSEFetch {
   abortController = new AbortController();
   /** True after a start whose body was read to its end (not refused, failed or cancelled). */
   endedNormally = false;
+  /** True after a start that failed for another reason than its abort (no answer, a broken body). */
+  failed = false;
   /** The first characters of the body, for the log. */
   bodyStart = '';
   private decoder = new TextDecoder('utf-8');
@@ -76,6 +78,7 @@ export class SSEFetch {
     this.abortController = new AbortController();
     this.cancelled = false;
     this.endedNormally = false;
+    this.failed = false;
     this.bodyStart = '';
     this.held = '';
     this.decoder = new TextDecoder('utf-8');
@@ -119,6 +122,7 @@ export class SSEFetch {
       }
     } catch (e) {
       if (signal.aborted) Logger.debug('Abort caught');
+      else this.failed = true;
       Logger.error(`Request Failed: ${this.scrub(String(e))}`);
     } finally {
       this.onClose();

@@ -35,8 +35,8 @@ function hasError(value: unknown): boolean {
 /**
  * The "stream" transport: posts the request and reads the answer as an event stream. The end,
  * however it comes (the body's end, a refusal, a failure, an abort), calls `onEnd` with the empty
- * text and then `stopGenerating`, once each. A stream that ends without a single piece of reply
- * is reported as a failed generation.
+ * text and then `stopGenerating`, once each. A stream that fails (no answer, a broken body) or
+ * that ends without a single piece of reply is reported as a failed generation; an abort is not.
  */
 export function createStreamTransport(options: TransportOptions = {}): Transport {
   const scrub = options.scrub ?? ((text: string) => text);
@@ -58,7 +58,8 @@ export function createStreamTransport(options: TransportOptions = {}): Transport
     sse.setOnClose(() => {
       Logger.info('Stream Closed');
       Logger.debug('Running Close Stream');
-      if (sse.endedNormally && !delivered) {
+      if (sse.failed) Logger.errorToast(t('generation.errors.generationFailed'));
+      else if (sse.endedNormally && !delivered) {
         Logger.errorToast(t('generation.errors.generationFailed'));
         Logger.error(`The stream ended without a reply. It began with: ${scrub(sse.bodyStart)}`);
       }
