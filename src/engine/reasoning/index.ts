@@ -29,13 +29,24 @@ export function isCloseThinkTag(text: string): boolean {
   return thinkTags.some(({ close }) => text.endsWith(close));
 }
 
+function thinkRule({ open, close }: ThinkTag, closeRequired: boolean): MacroRule {
+  const start = typeof open === 'string' ? escapeRegExp(open) : open.source.replace(/^\^/, '');
+  const end = closeRequired ? escapeRegExp(close) : `(?:${escapeRegExp(close)}|$)`;
+  return { macro: new RegExp(`${start}[\\s\\S]*?${end}`, 'g'), value: '' };
+}
+
 /**
  * One rule per pair that deletes each reasoning block, markers included, wherever it stands;
  * a block that is never closed runs to the end of the text.
  */
 export function buildThinkRules(): MacroRule[] {
-  return thinkTags.map(({ open, close }) => {
-    const start = typeof open === 'string' ? escapeRegExp(open) : open.source.replace(/^\^/, '');
-    return { macro: new RegExp(`${start}[\\s\\S]*?(?:${escapeRegExp(close)}|$)`, 'g'), value: '' };
-  });
+  return thinkTags.map((tag) => thinkRule(tag, false));
+}
+
+/**
+ * The same rules for texts where an open marker may be mere mention (a card that talks about
+ * "<thinking>"): only blocks that are closed are deleted, an open marker alone stays.
+ */
+export function buildClosedThinkRules(): MacroRule[] {
+  return thinkTags.map((tag) => thinkRule(tag, true));
 }

@@ -1,15 +1,14 @@
 /**
- * What the request sender needs from the context builder, kept in one place: the builder is
- * installed here by the engine at start, and tests hand their own in.
+ * What the request sender needs from the context builder, kept in one place: the engine's
+ * builder by default; tests hand their own in.
  */
+import { buildContext } from '@/engine/context/layouts';
 import type { BuiltPrompt, GenerationFields } from '@/engine/generation/types';
 
 /** Builds the prompt of one generation; nothing when it cannot be built. */
 export type ContextBuilder = (fields: GenerationFields & { bypassContextLength: boolean }) => Promise<BuiltPrompt | undefined>;
 
-const missingBuilder: ContextBuilder = () => Promise.reject(new Error('No context builder is installed'));
-
-let builder: ContextBuilder = missingBuilder;
+let builder: ContextBuilder = buildContext;
 
 export function getContextBuilder(): ContextBuilder {
   return builder;

@@ -1,0 +1,125 @@
+import { Logger } from '@/data/logger';
+import type { CollectedMessage, DataSource, DataSourceItem, TokenizerFn } from '@/engine/generation/types';
+import { t } from '@/i18n';
+
+import { attachmentParts, getValidAttachments } from './attachments';
+import { replaceMacrosInternal } from './macros';
+import { placeItem } from './placement';
+import { getSystemPrompt } from './systemPrompt';
+import { formatTimestamp } from './timestamp';
+import type { CollectedContext, CollectFields } from './types';
+
+/** The empty-context warning: a toast, and the likely causes in the log. */
+export function warnNoMessages(): void {
+  Logger.warnToast(t('generation.warn.noMessagesAddedCheckLogs'));
+  Logger.warn(
+    [
+      'No messages were added to the context. This can be caused by:',
+      '- Generated Length is too high, lower it in Formatting',
+      '- Your context length is too low',
+      '- Your first message is too long',
+    ].join('\n'),
+  );
+}
+
+/** Counts each distinct text once per build: speaker names repeat on every entry. */
+function memoized(tokenizer: TokenizerFn): TokenizerFn {
+  const counts = new Map<string, Promise<number>>();
+  return (text) => {
+    let count = counts.get(text);
+    if (count === undefined) {
+      count = tokenizer(text);
+      counts.set(text, count);
+    }
+    return count;
+  };
+}
+
+/**
+ * Collects one prompt: the filled system prompt and as much history as fits the budget, newest
+ * first, then the data sources' items, placed. The budgets the sources reserve count from the
+ * start and are never given back; the walk ends at the first entry that does not fit.
+ */
+export async function collectContext(fields: CollectFields): Promise<CollectedContext> {
+  const start = performance.now();
+  const { instruct, messages, maxLength, mode, cache } = fields;
+  const sources: DataSource[] = 'dataSources' in fields ? [...fields.dataSources].sort((a, b) => a.priority - b.priority) : [];
+
+  let { systemPrompt, systemPromptLength } = getSystemPrompt({
+    instruct,
+    user: fields.user,
+    character: fields.character,
+    userCache: cache.userCache,
+    characterCache: cache.characterCache,
+    instructCache: cache.instructCache,
+    usePrefix: mode === 'text',
+    useSuffix: false,
+  });
+  let tokens = systemPromptLength + sources.reduce((sum, source) => sum + source.tokenBudget, 0);
+
+  const countText = memoized(fields.tokenizer);
+  const completionType = fields.apiConfig.request.completionType;
+  const withAttachments = mode === 'chat' && completionType.type === 'chatCompletions' ? completionType : undefined;
+  const collected: CollectedMessage[] = [];
+  let hasImageNew = false;
+  let historyFitted = true;
+
+  for (let index = messages.length - 1; index >= 0; index--) {
+    const entry = messages[index];
+    const swipe = entry.swipes.at(0);
+    if (!swipe) {
+      Logger.errorToast(t('generation.warn.entryWithoutValidSwipeFound'));
+      historyFitted = false;
+      break;
+    }
+    let cost = await fields.chatTokenizer(entry, index);
+    const stamp = instruct.timestamp ? formatTimestamp(swipe.send_date) : '';
+    const speaker = instruct.names ? `${entry.name}: ` : '';
+    if (instruct.timestamp) cost += await countText(stamp);
+    if (instruct.names) cost += await countText(speaker);
+    if (mode === 'text') cost += entry.is_user ? cache.instructCache.input_prefix_length : cache.instructCache.output_prefix_length;
+
+    if (tokens + cost > maxLength && !fields.bypassContextLength) {
+      historyFitted = false;
+      break;
+    }
+    // The reply being generated: its entry is there, its text not yet.
+    if (swipe.swipe === '' && index === messages.length - 1) continue;
+
+    const message: CollectedMessage = {
+      role: entry.is_user ? 'user' : 'assistant',
+      content: replaceMacrosInternal(stamp + speaker + swipe.swipe, instruct),
+    };
+    if (withAttachments) {
+      const valid = getValidAttachments(entry, withAttachments, instruct, hasImageNew);
+      hasImageNew = valid.hasImageNew;
+      if (valid.attachments.length > 0) message.attachments = await attachmentParts(valid.attachments);
+    }
+    collected.push(message);
+    tokens += cost;
+  }
+
+  const taken: DataSourceItem[] = [];
+  if (sources.length > 0 && 'dataSources' in fields) {
+    for (const source of sources) {
+      const left = maxLength - tokens;
+      const flexible = source.tokenBudget === 0;
+      if (left <= 0 && flexible) {
+        Logger.info(`[DataSource:${source.name}] skipped (no remaining budget)`);
+        continue;
+      }
+      const items = await source.retrieve(fields, collected.slice(), maxLength, tokens, flexible ? left : source.tokenBudget, historyFitted);
+      for (const item of items) {
+        tokens += item.tokenLength;
+        Logger.info(`[DataSource:${source.name}] inserted ${item.tokenLength} tokens from ${item.source}`);
+        taken.push(item);
+      }
+    }
+  }
+  for (const item of taken) systemPrompt = placeItem(collected, systemPrompt, item);
+
+  Logger.info(`Approximate Context Size: ${tokens}`);
+  Logger.info(`${(performance.now() - start).toFixed(2)}ms`);
+  if (collected.length === 0) warnNoMessages();
+  return { systemPrompt, messages: collected.reverse() };
+}
