@@ -1,0 +1,2 @@
+export { useTTSStore, type TTSState } from './store';
+export { chunkText, removeMarkup, SentenceScanner } from './text';

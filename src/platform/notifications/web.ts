@@ -1,0 +1,72 @@
+import { Logger } from '@/data/logger';
+
+import type { LocalNotificationContent, Notifications } from './types';
+
+/** The worker that posts and answers notifications; served from the web build's root. */
+export const NOTIFICATION_WORKER_URL = '/notification-worker.js';
+
+// The DOM typings no longer list `vibrate`, which Chromium still takes.
+type PostOptions = NotificationOptions & { vibrate?: number[] };
+
+interface BadgeNavigator {
+  setAppBadge?: (count?: number) => Promise<void>;
+}
+
+export interface WebNotificationsOptions {
+  workerUrl?: string;
+}
+
+/**
+ * Notifications through a service worker's `showNotification` (Android Chrome refuses
+ * `new Notification()`), the badge through `navigator.setAppBadge`. A page without the permission
+ * or without a secure context (a phone on plain HTTP over the LAN has no service worker) posts
+ * nothing and logs that once.
+ */
+export function webNotifications(options: WebNotificationsOptions = {}): Notifications {
+  const workerUrl = options.workerUrl ?? NOTIFICATION_WORKER_URL;
+  let registration: Promise<ServiceWorkerRegistration> | undefined;
+  let toldUnavailable = false;
+
+  function unavailableReason(): string | undefined {
+    if (globalThis.isSecureContext !== true || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) {
+      return 'this page has no service worker (no secure context)';
+    }
+    if (typeof Notification === 'undefined') return 'this browser has no notifications';
+    if (Notification.permission !== 'granted') return 'the notification permission is not granted';
+    return undefined;
+  }
+
+  function ready(): Promise<ServiceWorkerRegistration> {
+    if (!registration) {
+      registration = navigator.serviceWorker.register(workerUrl).then(() => navigator.serviceWorker.ready);
+      // A failed registration is tried again at the next post.
+      registration.catch(() => {
+        registration = undefined;
+      });
+    }
+    return registration;
+  }
+
+  return {
+    async post(content: LocalNotificationContent) {
+      const reason = unavailableReason();
+      if (reason) {
+        if (!toldUnavailable) {
+          toldUnavailable = true;
+          Logger.info(`Notifications are not posted: ${reason}`);
+        }
+        return;
+      }
+      const post: PostOptions = { body: content.body, data: content.data, silent: !content.sound };
+      // Chromium refuses a vibration pattern on a silent notification: silent wins.
+      if (content.sound && content.vibrate?.length) post.vibrate = [...content.vibrate];
+      const reg = await ready();
+      await reg.showNotification(content.title, post);
+    },
+    async setBadgeCount(count: number) {
+      const nav = (typeof navigator === 'undefined' ? undefined : navigator) as BadgeNavigator | undefined;
+      if (typeof nav?.setAppBadge !== 'function') return;
+      await nav.setAppBadge(count);
+    },
+  };
+}
