@@ -13,6 +13,7 @@ import {
   readStringAsync,
   saveStringToDownload,
 } from '@/data/files';
+import { Lorebooks } from '@/engine/lorebooks';
 
 type Run = () => Promise<unknown>;
 
@@ -33,6 +34,7 @@ const runs: Record<string, Run> = {
       return { uri: r.assets[0].uri.split('/')[2], progress };
     }),
   save: () => saveStringToDownload('{"saved":true}', '../Card.json', 'utf8').then(() => 'saved'),
+  lorebook: () => Lorebooks.importFromJSON().then(() => 'imported'),
 };
 
 export default function DevPick() {

@@ -1,6 +1,6 @@
 import type { FileChooser, Page } from 'playwright-core';
 
-export type DevPickRun = 'text' | 'base64' | 'json' | 'multiple' | 'model' | 'save';
+export type DevPickRun = 'text' | 'base64' | 'json' | 'multiple' | 'model' | 'save' | 'lorebook';
 
 /** The developer harness at "/dev/pick": one button per file operation, the outcome as text. */
 export class DevPickPage {

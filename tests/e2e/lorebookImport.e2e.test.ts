@@ -1,0 +1,48 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { asc } from 'drizzle-orm';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { createDatabase, lorebookEntries, lorebooks, migrate, migrations, type AppDatabase } from '@/data/db';
+import { channelDbTransport } from '@/platform/db';
+import type { TestHost } from '../support/testHost';
+import { startAppHost } from './support/appHost';
+import { launchBrowser } from './support/browser';
+import { DevPickPage } from './pages/devPick';
+
+const memoryBook = path.resolve('../shared/fixtures/interop/lorebooks/oss_hogwarts_agnai_memory.json');
+
+describe('a lorebook imported in a browser', () => {
+  let browser: Browser;
+  let th: TestHost;
+  let database: AppDatabase;
+
+  beforeAll(async () => {
+    [browser, th] = await Promise.all([launchBrowser(), startAppHost()]);
+    database = createDatabase(channelDbTransport(() => th.client));
+    const state = await migrate(database, migrations);
+    if (!state.success) throw state.error ?? new Error('migration failed');
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await th?.close({ remove: true });
+  });
+
+  it('is picked through the file input opened by the press and stored whole, active', async () => {
+    const page = await browser.newPage();
+    await page.goto(th.host.startUrl);
+    const harness = new DevPickPage(page);
+    await harness.open(th.host.origin);
+    const chooser = await harness.choose('lorebook');
+    await chooser.setFiles({ name: 'lore.json', mimeType: 'application/json', buffer: fs.readFileSync(memoryBook) });
+    expect(await harness.result()).toBe('imported');
+
+    const books = await database.select().from(lorebooks);
+    expect(books).toEqual([expect.objectContaining({ name: 'Hogwarts Legacy Lore', scan_depth: 50, token_budget: 500, active: true })]);
+    const entries = await database.select().from(lorebookEntries).orderBy(asc(lorebookEntries.id));
+    expect(entries.map((e) => [e.name, e.lorebook_id])).toEqual(['0', '1', '2', '3'].map((n) => [n, books[0]!.id]));
+    await page.close();
+  });
+});
