@@ -182,7 +182,8 @@ export const useTTSStore = create<TTSState>()(
             clearMark();
           } else {
             const rest = removeMarkup(buffer);
-            if (rest) {
+            // White space left once the markup is gone is nothing to speak either.
+            if (/\S/.test(rest)) {
               const owner = setMark(swipeId);
               get().speak(rest, () => clearOwnMark(owner, swipeId));
             } else {
