@@ -223,6 +223,27 @@ describe('the entry cache', () => {
     expect(LorebookEntryCache.cache.has(id)).toBe(false);
   });
 
+  it('forgets every record when the connection to the host was lost, as change batches may have been missed', async () => {
+    const { entries } = await makeBook({}, [{ keys: ['dragon'], name: 'Beast' }]);
+    expect(names(await run(history('a dragon')))).toEqual(['Beast']);
+    const other = th.connect();
+    await other.ready();
+    const otherDb = createDatabase(channelDbTransport(() => other));
+    const edited = new Promise<void>((resolve) => {
+      const off = th.client.onStatus((status) => {
+        if (status !== 'connecting') return;
+        off();
+        // Made while this app is away: its change batch never reaches it.
+        void otherDb.update(lorebookEntries).set({ keys: ['drake'] }).where(eq(lorebookEntries.id, entries[0]!)).then(() => resolve());
+      });
+    });
+    const reconnected = new Promise((resolve) => th.client.onReconnect(resolve));
+    (th.client as unknown as { socket: { close(): void } }).socket.close();
+    await Promise.all([edited, reconnected]);
+    other.close();
+    expect(names(await run(history('a drake')))).toEqual(['Beast']);
+  });
+
   it('does not keep a record counted while its entry changed', async () => {
     const { entries } = await makeBook({}, [{ keys: ['dragon'], name: 'Beast' }]);
     let release!: () => void;
