@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 
 import { startChatsHost, vocabularyCounter } from '@/data/chats/testSupport';
 import { createDatabase, db, lorebookEntries, lorebooks, sqliteDB } from '@/data/db';
+import { kvStore } from '@/data/kvStore';
 import { setMacroNameSource } from '@/data/macros';
 import type { CollectedMessage, ContextBuildFields, DataSourceItem } from '@/engine/generation/types';
 import { channelDbTransport } from '@/platform/db';
@@ -192,6 +193,7 @@ describe('a book run', () => {
       { type: 'index', location: 3 },
       { type: 'index', location: 3 },
     ]);
+    expect(JSON.parse(kvStore.getString('storage-lorebook-preference')!)).toEqual({ state: { insertionLocation: 'index', insertionDepth: 3 }, version: 1 });
     useLorebookPreferenceStore.getState().setPreference('insertionLocation', 'beforeLast');
     expect((await retrieve()).map((i) => i.position)).toEqual([
       { type: 'relative', location: 'beforeLast' },
