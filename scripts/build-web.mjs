@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const inputs = ['src', 'assets', 'app.json', 'package-lock.json', 'babel.config.cjs', 'metro.config.cjs'];
+const inputs = ['src', 'assets', 'public', 'app.json', 'package-lock.json', 'babel.config.cjs', 'metro.config.cjs'];
 
 function hashTree(hash, p) {
   if (!fs.existsSync(p)) return;
