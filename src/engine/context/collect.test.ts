@@ -4,12 +4,14 @@ import { Logger } from '@/data/logger';
 import { setMacroNameSource } from '@/data/macros';
 import type { ChatEntryData, DataSource, DataSourceItem, GenerationFields, InsertionPosition } from '@/engine/generation/types';
 import { createExampleDataSource } from '@/engine/dataSources/examples';
+import type { InstructType } from '@/engine/instruct/defaults';
 import { deepFreeze } from '@/engine/remote/templates';
 import { Toast } from '@/platform/toast';
 
 import { collectContext } from './collect';
 import { buildContext } from './layouts';
 import { getSystemPrompt } from './systemPrompt';
+import { deviceTimestampFormatter, formatTimestamp } from './timestamp';
 import { cardCache, cardData, entry, generationFields, instructCache, preset, template } from './testSupport';
 
 const toasts: string[] = [];
@@ -87,7 +89,7 @@ describe('the budget', () => {
     ['scenario off', 'text', { scenario: false }, 63],
     ['both off', 'chat', { personality: false, scenario: false }, 31],
     ['a format without placeholders', 'chat', { system_prompt_format: 'Plain.' }, 127],
-  ] as const)('%s', async (_name, mode, changes, size) => {
+  ] as [string, 'chat' | 'text', Partial<InstructType>, number][])('%s', async (_name, mode, changes, size) => {
     const { systemPrompt } = await collectContext({ ...fields({ instruct: preset('ChatML', changes) }), mode });
     expect(contextSize()).toBe(`Approximate Context Size: ${size}`);
     if (changes.system_prompt_format) expect(systemPrompt).toBe('Plain.');
@@ -240,5 +242,14 @@ describe('the system prompt', () => {
     expect(systemPrompt).toBe("Write {{char}}'s next reply in a chat between {{char}} and {{user}}.\nD S\nP\nS\nU");
     expect(getSystemPrompt(input('')).systemPrompt).toBe('');
     expect(logs()).toEqual(['System Prompt Format is undefined, falling back to default', 'System Prompt Format is blank']);
+  });
+});
+
+describe('time stamps', () => {
+  it('read the date as the device writes it and the time in the device format', () => {
+    // Made in local time, so the date is the same in every time zone.
+    const date = new Date(2024, 0, 1, 9, 5, 7);
+    expect(deviceTimestampFormatter.dateText(date)).toBe('Mon Jan 01 2024');
+    expect(formatTimestamp(date)).toBe(`[Mon Jan 01 2024 ${date.toLocaleTimeString()}]\n`);
   });
 });

@@ -99,8 +99,8 @@ describe('the example source', () => {
     ['one token short: left out whole, never cut', { maxLength: 49 }, false],
     ['the preset does not send examples', { instruct: preset('ChatML', { examples: false, system_prompt_format: 'SYS' }) }, false],
     ['the card has none', { character: cardData({ name: 'Aria' }) }, false],
-  ] as const)('%s', async (_name, changes, included) => {
-    const { systemPrompt } = await run({ ...changes, instruct: changes.instruct ?? preset('ChatML', { system_prompt_format: 'SYS' }) });
+  ] as [string, Parameters<typeof fieldsWith>[1], boolean][])('%s', async (_name, changes, included) => {
+    const { systemPrompt } = await run({ ...changes, instruct: changes?.instruct ?? preset('ChatML', { system_prompt_format: 'SYS' }) });
     expect(systemPrompt).toBe(included ? 'SYS\n<START>\nAria: Tea?' : 'SYS');
   });
 
