@@ -188,6 +188,20 @@ describe('completion', () => {
     expect(r).toMatchObject({ stopReason: 'stop_word', text: 'hi there ' });
   });
 
+  it('draws a fresh seed for every completion at a negative seed; a set seed repeats', async () => {
+    const run = async (seed: number) => (await runtime.complete(ctx, { prompt: CHAT, n_predict: 24, temperature: 1, top_k: 0, top_p: 1, seed })).text;
+    expect(await run(-1)).not.toBe(await run(-1));
+    expect(await run(7)).toBe(await run(7));
+  });
+
+  it('applies the DRY penalty to the sampler', async () => {
+    const greedy = { prompt: CHAT, n_predict: 48, temperature: 0 };
+    const dry = { dry_multiplier: 4, dry_base: 3, dry_allowed_length: 1, dry_sequence_breakers: [] };
+    const plain = (await runtime.complete(ctx, greedy)).text;
+    expect((await runtime.complete(ctx, greedy)).text).toBe(plain);
+    expect((await runtime.complete(ctx, { ...greedy, ...dry })).text).not.toBe(plain);
+  });
+
   it('logs once that samplers it lacks are not applied', async () => {
     const payload = { prompt: CHAT, n_predict: 1, typical_p: 0.5, mirostat: 2, mirostat_tau: 5, mirostat_eta: 0.1 };
     await runtime.complete(ctx, payload);

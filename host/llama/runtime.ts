@@ -5,6 +5,8 @@
  * one. Prompts arrive as formatted text full of special-token markers, so every tokenization
  * here reads those markers as the special tokens they are.
  */
+import { randomInt } from 'node:crypto';
+
 import {
   getLlama,
   type Llama,
@@ -305,10 +307,15 @@ export class LlamaRuntime {
     if (p.top_k !== undefined) opts.topK = Math.max(0, Math.floor(p.top_k));
     if (p.top_p !== undefined) opts.topP = p.top_p;
     if (p.min_p !== undefined) opts.minP = p.min_p;
-    if (p.seed !== undefined && p.seed >= 0) opts.seed = Math.floor(p.seed);
+    // The library would floor a missing or negative seed to the current second, so replies asked
+    // for within one second would repeat: "random" is a fresh seed for every completion.
+    opts.seed = p.seed !== undefined && p.seed >= 0 ? Math.floor(p.seed) : randomInt(0, 2 ** 31);
     if (p.xtc_p !== undefined && p.xtc_p > 0) opts.xtc = { probability: p.xtc_p, threshold: p.xtc_t ?? 0.1 };
     if (p.dry_multiplier !== undefined && p.dry_multiplier > 0) {
+      // Left out, the window reaches the bindings as "the whole context" of a context size they
+      // do not know, and DRY silently does nothing: it is given the context size itself.
       opts.dryRepeatPenalty = {
+        lastTokens: e.context?.contextSize,
         strength: p.dry_multiplier,
         base: p.dry_base,
         allowedLength: p.dry_allowed_length,
