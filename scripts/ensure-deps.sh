@@ -29,5 +29,6 @@ fi
 # Packaged assets generated from npm packages (never downloaded).
 for gen in scripts/assets/*.ts; do
   [ -e "$gen" ] || continue
+  case "$gen" in *.test.ts) continue ;; esac
   npx tsx "$gen" --if-missing
 done
