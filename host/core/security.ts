@@ -44,9 +44,18 @@ export function parseCookies(header: string | undefined): Map<string, string> {
     if (i < 0) continue;
     const k = part.slice(0, i).trim();
     const v = part.slice(i + 1).trim();
-    if (k) out.set(k, decodeURIComponent(v));
+    if (k) out.set(k, decodeCookieValue(v));
   }
   return out;
+}
+
+/** Other local apps' cookies reach this host too: one that is not well encoded is kept as it is. */
+function decodeCookieValue(v: string): string {
+  try {
+    return decodeURIComponent(v);
+  } catch {
+    return v;
+  }
 }
 
 /** The hostname of a Host header ("127.0.0.1:8080" → "127.0.0.1", "[::1]:80" → "::1"). */

@@ -125,6 +125,18 @@ describe('host security', () => {
     expect((await request(host.port, { method: 'POST', path: '/nothing', headers: { ...cookie, Origin: own } })).status).toBe(404);
   });
 
+  it('reads its own cookie beside a foreign one that is not well percent-encoded', async () => {
+    // Cookies are not scoped by port: another local app's cookie reaches this host too.
+    const cookie = { Cookie: `other=%E0%A4%A; ${host.cookieName}=${host.token}` };
+    expect((await request(host.port, { path: '/', headers: cookie })).status).toBe(200);
+    const own = `http://127.0.0.1:${host.port}`;
+    const answered = await Promise.race([
+      upgrade(`ws://127.0.0.1:${host.port}/channel`, { ...cookie, Origin: own }),
+      new Promise<number>((resolve) => setTimeout(() => resolve(0), 2000)),
+    ]);
+    expect(answered).toBe(101);
+  });
+
   it('accepts the channel only with the token, the own origin and an allowed host', async () => {
     const url = `ws://127.0.0.1:${host.port}/channel`;
     const own = `http://127.0.0.1:${host.port}`;
