@@ -2,14 +2,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { Logger } from '@/data/logger';
 import { setMacroNameSource } from '@/data/macros';
-import type { ChatEntryData, DataSource, DataSourceItem, GenerationFields, InsertionPosition } from '@/engine/generation/types';
+import type { ChatEntryData, DataSource, DataSourceItem, GenerationFields, InsertionPosition, LocalGenerationFields } from '@/engine/generation/types';
 import { createExampleDataSource } from '@/engine/dataSources/examples';
 import type { InstructType } from '@/engine/instruct/defaults';
 import { deepFreeze } from '@/engine/remote/templates';
 import { Toast } from '@/platform/toast';
 
 import { collectContext } from './collect';
-import { buildContext } from './layouts';
+import { buildChatCompletionContext, buildContext, buildTextCompletionContext } from './layouts';
 import { getSystemPrompt } from './systemPrompt';
 import { deviceTimestampFormatter, formatTimestamp } from './timestamp';
 import { cardCache, cardData, entry, generationFields, instructCache, preset, template } from './testSupport';
@@ -214,6 +214,14 @@ describe('the history walk', () => {
     await buildContext(given);
     await buildContext({ ...given, apiConfig: template('Text Completions') });
     expect({ ...given, dataSources: undefined, tokenizer: undefined, chatTokenizer: undefined, onData: undefined, onEnd: undefined, stopGenerating: undefined }).toEqual(before);
+  });
+
+  it('the chat layout gives nothing for a text template; the on-device record, without sources, builds in both', async () => {
+    const { dataSources: _none, onData: _d, onEnd: _e, samplers: _s, stopSequence: _q, stopGenerating: _g, ...local } = fields({ messages: chat(1, 2) });
+    const local_: LocalGenerationFields = local;
+    expect(await buildChatCompletionContext({ ...local_, apiConfig: template('Text Completions') })).toBeUndefined();
+    expect(await buildChatCompletionContext(local_)).toHaveLength(3);
+    expect(await buildTextCompletionContext(local_)).toContain('m1');
   });
 
   it('rejects when counting fails: the caller reports it', async () => {
