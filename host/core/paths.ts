@@ -16,8 +16,23 @@ function isInside(root: string, target: string): boolean {
   return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel));
 }
 
-/** The real path of the longest existing ancestor of `p`, joined with the rest. */
-function realpathOfExisting(p: string): string {
+/** Links followed before a chain of links whose target is missing is taken for a loop. */
+const MAX_LINK_DEPTH = 40;
+
+function readLinkOrNull(p: string): string | null {
+  try {
+    return fs.readlinkSync(p);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The real path of the longest existing ancestor of `p`, joined with the rest. A link whose target
+ * does not exist (yet) is followed to that target, since what is written through it lands there.
+ * Null for a chain of links that does not end.
+ */
+function realpathOfExisting(p: string, depth = 0): string | null {
   let current = p;
   const rest: string[] = [];
   for (;;) {
@@ -25,6 +40,13 @@ function realpathOfExisting(p: string): string {
       const real = fs.realpathSync(current);
       return rest.length ? path.join(real, ...rest.reverse()) : real;
     } catch {
+      const link = readLinkOrNull(current);
+      if (link !== null) {
+        if (depth >= MAX_LINK_DEPTH) return null;
+        // Relative to the link's real folder, which exists, so ".." in the target goes where the system takes it.
+        const target = path.resolve(fs.realpathSync(path.dirname(current)), link);
+        return realpathOfExisting(path.join(target, ...rest.reverse()), depth + 1);
+      }
       const parent = path.dirname(current);
       if (parent === current) return p;
       rest.push(path.basename(current));
@@ -51,7 +73,7 @@ export function confinePath(root: string, appPath: string): string {
     throw new HostError('PATH_ESCAPE', `Path refused: "${appPath}" is outside the data directory`);
   }
   const real = realpathOfExisting(resolved);
-  if (!isInside(root, real)) {
+  if (real === null || !isInside(root, real)) {
     throw new HostError('PATH_ESCAPE', `Path refused: "${appPath}" links outside the data directory`);
   }
   return resolved;

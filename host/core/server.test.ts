@@ -153,16 +153,28 @@ describe('confinePath', () => {
   fs.mkdirSync(path.join(root, 'models'));
   const outside = makeTempDir('wrenlight-outside-');
   fs.symlinkSync(outside, path.join(root, 'escape'));
+  // Links whose target does not exist yet: a write through one creates the target.
+  fs.symlinkSync(path.join(outside, 'planted.txt'), path.join(root, 'models', 'dangling.txt'));
+  fs.symlinkSync(path.join(outside, 'missing-dir'), path.join(root, 'dangling-dir'));
+  fs.symlinkSync(path.join(root, 'models', 'later.gguf'), path.join(root, 'models', 'inside-link.gguf'));
+  fs.symlinkSync(path.join(root, 'loop-b'), path.join(root, 'loop-a'));
+  fs.symlinkSync(path.join(root, 'loop-a'), path.join(root, 'loop-b'));
+  // "here" is the root itself: ".." in a link below it climbs from the real folder, not the named one.
+  fs.symlinkSync(root, path.join(root, 'here'));
+  fs.mkdirSync(path.join(root, 'models', 'deep'));
+  const deep = path.join(root, 'models', 'deep');
+  fs.symlinkSync(path.relative(deep, path.join(fs.realpathSync(outside), 'x.txt')), path.join(deep, 'up.txt'));
 
   it.each([
     ['models/a.gguf', path.join(root, 'models/a.gguf')],
     [`file://${root}/models/b.gguf`, path.join(root, 'models/b.gguf')],
     [`${root}/session/llama-session.bin`, path.join(root, 'session/llama-session.bin')],
+    ['models/inside-link.gguf', path.join(root, 'models/inside-link.gguf')],
   ])('accepts %s', (p, expected) => {
     expect(confinePath(root, p)).toBe(expected);
   });
 
-  it.each(['../x', 'models/../../x', '/etc/passwd', 'file:///etc/passwd', 'escape/secret', 'escape', '', 'a\0b', '..\\x'])(
+  it.each(['../x', 'models/../../x', '/etc/passwd', 'file:///etc/passwd', 'escape/secret', 'escape', '', 'a\0b', '..\\x', 'models/dangling.txt', 'dangling-dir/x.txt', 'loop-a/x', 'here/models/deep/up.txt'])(
     'refuses %j',
     (p) => {
       expect(() => confinePath(root, p)).toThrow(HostError);
