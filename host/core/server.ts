@@ -176,6 +176,8 @@ export async function startHost(options: HostOptions, services: HostService[]): 
       socket.write(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
       socket.destroy();
     };
+    // A page reconnecting while the host stops would hold its socket open past the close.
+    if (closed) return refuse(503, 'Service Unavailable');
     if (url.pathname !== CHANNEL_PATH) return refuse(404, 'Not Found');
     if (!hostAllowed(guard, req)) return refuse(421, 'Misdirected Request');
     if (!originAllowed(req)) return refuse(403, 'Forbidden');

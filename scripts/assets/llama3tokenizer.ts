@@ -19,7 +19,8 @@ const SPECIAL_COUNT = 256;
 const TOKEN_TYPE_NORMAL = 1;
 const TOKEN_TYPE_CONTROL = 3;
 
-export function buildLlama3TokenizerGGUF(): Buffer {
+/** The Llama-3 vocabulary: tokens by id (the special ones, typed as control, last), merges by priority. */
+export function llama3Vocabulary(): { tokens: string[]; types: number[]; merges: string[]; bos: number; eot: number } {
   const tokens = llama3Tokenizer.vocabById;
   if (tokens.length !== 128_256) throw new Error(`Unexpected Llama-3 vocabulary size: ${tokens.length}`);
   const firstSpecial = tokens.length - SPECIAL_COUNT;
@@ -28,6 +29,11 @@ export function buildLlama3TokenizerGGUF(): Buffer {
   const merges = [...llama3Tokenizer.merges.entries()].sort((a, b) => a[1] - b[1]).map(([pair]) => pair);
   const bos = llama3Tokenizer.getSpecialTokenId('<|begin_of_text|>');
   const eot = llama3Tokenizer.getSpecialTokenId('<|eot_id|>');
+  return { tokens, types, merges, bos, eot };
+}
+
+export function buildLlama3TokenizerGGUF(): Buffer {
+  const { tokens, types, merges, bos, eot } = llama3Vocabulary();
 
   const file: GGUFFile = {
     metadata: [
