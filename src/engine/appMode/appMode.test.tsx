@@ -100,7 +100,7 @@ describe('the app mode', () => {
     p.appMode.setAppModeGuarded('remote');
     await update(() => press(p, 'Swap Anyways'));
     expect(seen.at(-1)).toEqual({ mode: 'remote', available: false });
-    await update(() => p.connections.APIManager.useConnectionsStore.setState({ activeIndex: 0 }));
+    await update(() => void p.connections.APIManager.useConnectionsStore.setState({ activeIndex: 0 }));
     expect(seen.at(-1)).toEqual({ mode: 'remote', available: true });
 
     await update(() => p.appMode.setAppModeGuarded('local'));
