@@ -76,6 +76,13 @@ describe('connection', () => {
     ['END TRANSACTION', 'transaction'],
     ['ROLLBACK', 'transaction'],
     ['SAVEPOINT s1', 'Savepoints'],
+    // SQLite skips a leading byte-order mark and leading empty statements.
+    [`\ufeffATTACH ':memory:' AS x`, 'ATTACH'],
+    [`\ufeffVACUUM INTO '/tmp/copy.db'`, 'VACUUM INTO'],
+    ['\ufeffBEGIN', 'transaction'],
+    [';BEGIN', 'transaction'],
+    ['; ;\n/* x */ ; BEGIN IMMEDIATE', 'transaction'],
+    [';SAVEPOINT s1', 'Savepoints'],
   ];
   it.each(refused)('refuses %s', async (sql, why) => {
     const { engine } = open();
@@ -224,6 +231,16 @@ describe('transactions', () => {
     await engine.exec({ ...run('ROLLBACK TO s'), txId: tx }, 'a');
     await engine.commit(tx, 'a');
     expect(engine.connection.inTransaction).toBe(false);
+  });
+
+  it('keeps a statement of the transaction from committing it behind the host', async () => {
+    const { engine } = open();
+    await engine.exec(run(PARENTS), 'a');
+    const tx = await engine.begin(undefined, 'a');
+    await engine.exec({ ...run('INSERT INTO p (id) VALUES (1)'), txId: tx }, 'a');
+    await expect(engine.exec({ ...run(';COMMIT'), txId: tx }, 'a')).rejects.toMatchObject({ code: 'SQL_REFUSED' });
+    await engine.rollback(tx, 'a');
+    expect((await engine.exec(rows('SELECT count(*) AS n FROM p'), 'a')).rows).toEqual([{ n: 0 }]);
   });
 
   it('ends the transaction when SQLite rolls it back itself', async () => {

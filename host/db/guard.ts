@@ -58,6 +58,9 @@ function tokenize(sql: string): Token[] {
       out.push({ kind: 'quoted', text: readQuoted(c, true).toUpperCase() });
     } else if (c === '[') {
       out.push({ kind: 'quoted', text: readQuoted(']', false).toUpperCase() });
+    } else if (c === '\ufeff') {
+      // A byte-order mark: SQLite skips one before a statement.
+      i++;
     } else if (/[A-Za-z_\u0080-\uffff]/.test(c)) {
       let j = i + 1;
       while (j < n && /[A-Za-z0-9_$\u0080-\uffff]/.test(sql[j])) j++;
@@ -88,7 +91,9 @@ export function screenStatement(sql: string): Screening {
   if (vacuum >= 0 && words.indexOf('INTO', vacuum) > vacuum) {
     return { refused: 'VACUUM INTO is not allowed', savepoint: false };
   }
-  const first = tokens[0]?.kind === 'word' ? tokens[0].text : '';
+  // SQLite runs the first statement that is not empty: leading ";" do not hide it.
+  const lead = tokens.find((t) => !(t.kind === 'other' && t.text === ';'));
+  const first = lead?.kind === 'word' ? lead.text : '';
   if (TRANSACTION_CONTROL.has(first)) {
     return { refused: `${first} is not allowed here: use a transaction of the database layer`, savepoint: false };
   }
