@@ -3,7 +3,7 @@
  * the held card and the name of the other card (the persona for a character, the character for
  * a persona), and reused by every reply until the card is loaded again. Never persisted.
  */
-import { getTokenizer } from '@/data/chats/tokenizerSeam';
+import { getTokenizer } from '@/engine/tokenizer/source';
 import { replaceMacroBase } from '@/data/macros';
 
 export interface CardTokenCache {

@@ -4,7 +4,7 @@ import { query } from './queries';
 import { useBuffer, useChat, useChatState } from './state';
 
 export { attachmentKind, type AttachmentKind, type AttachmentType } from './attachments';
-export { getTokenizer, setTokenizerSource, type TokenCounter } from './tokenizerSeam';
+export { getTokenizer, setTokenizerSource, type TokenCounter } from '@/engine/tokenizer/source';
 export type * from './types';
 export { selectBuffer, type ChatState, type ScrollData, type StreamBuffer } from './state';
 

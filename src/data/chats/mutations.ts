@@ -11,7 +11,7 @@ import { convertToFormatInstruct } from '@/engine/formats';
 import { attachmentUris, createAttachment, deleteAttachmentFiles } from './attachments';
 import { cloneChat } from './clone';
 import { query } from './queries';
-import { getTokenizer } from './tokenizerSeam';
+import { getTokenizer } from '@/engine/tokenizer/source';
 import type { ChatEntryData, ChatSwipe, UpdateSwipeOptions } from './types';
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));

@@ -9,7 +9,7 @@ import { characterGreetings, characters, chatEntries, chats, chatSwipes, db, mig
 import { llamaRuntime, type RuntimeContext } from '@/platform/llama';
 import { loadFileDirectories } from '@/platform/files';
 
-import type { TokenCounter } from './tokenizerSeam';
+import type { TokenCounter } from '@/engine/tokenizer/source';
 import type { ChatSwipe } from './types';
 
 const repoRoot = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', '..', '..');

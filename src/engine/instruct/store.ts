@@ -17,7 +17,7 @@ import {
   rewriteLastOutputPrefixes,
   type SavedInstructState,
 } from './migration';
-import { getTokenizer } from './seams';
+import { getTokenizer } from '@/engine/tokenizer/source';
 
 /** The fields that go through macro replacement, each on its own text. */
 const macroFields = [

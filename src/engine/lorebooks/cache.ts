@@ -4,7 +4,7 @@ import { channel } from '@/platform/channel';
 import type { DbChangesEvent } from '@/platform/db/protocol';
 
 import { createKeyMatcher, type KeyMatcher } from './matcher';
-import { getTokenizer, type TokenCounter } from './seams';
+import { getTokenizer, type TokenCounter } from '@/engine/tokenizer/source';
 import type { LorebookEntryRow } from './types';
 
 /** What an entry costs to look at, kept from one generation to the next. */

@@ -13,7 +13,7 @@ export { entryMemberOrder, lorebookFileText, parseLorebookFile, type LorebookFil
 export { importPickedLorebook } from './io';
 export { createKeyMatcher, createKeyRegex, type KeyMatcher } from './matcher';
 export { useLorebookPreferenceStore, type LorebookInsertionLocation, type LorebookPreferences } from './preferences';
-export { getTokenizer, setTokenizerSource, type TokenCounter } from './seams';
+export { getTokenizer, setTokenizerSource, type TokenCounter } from '@/engine/tokenizer/source';
 export type * from './types';
 
 export const Lorebooks = { db: LorebooksDB, importFromJSON, exportToJSON };

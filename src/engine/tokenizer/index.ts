@@ -5,17 +5,16 @@
  */
 import { create } from 'zustand';
 
-import { setTokenizerSource as setChatsTokenizerSource } from '@/data/chats/tokenizerSeam';
 import { AppDirectory, copyFile, fileExists } from '@/data/files';
 import { Logger } from '@/data/logger';
 import { useAppModeStore } from '@/engine/appMode/store';
-import { setTokenizerSource as setInstructTokenizerSource } from '@/engine/instruct/seams';
 import { useLlamaModelStore } from '@/engine/local/modelState';
 import { packagedAssetFile } from '@/platform/files';
 import { llamaRuntime, type RuntimeContext } from '@/platform/llama';
 
-/** Counts the tokens of a text and its media items. */
-export type TokenCounter = (text: string, mediaPaths?: string[]) => Promise<number>;
+import { setTokenizerSource, type TokenCounter } from './source';
+
+export type { TokenCounter } from './source';
 
 export const TOKENIZER_ASSET = 'llama3tokenizer.gguf';
 /** What one media item costs with the built-in vocabulary, whatever its size. */
@@ -98,6 +97,5 @@ export function useTokenizer(): TokenCounter {
 
 export const Tokenizer = { useTokenizerState, getTokenizer, useTokenizer };
 
-// The chats, the card token caches and the instruct presets count through this module.
-setChatsTokenizerSource(getTokenizer);
-setInstructTokenizerSource(getTokenizer);
+// The chats, the card token caches, the instruct presets and the lorebooks count through this module.
+setTokenizerSource(getTokenizer);

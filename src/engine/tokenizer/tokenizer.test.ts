@@ -95,13 +95,12 @@ describe('the built-in vocabulary', () => {
     expect(await p.tokenizer.getTokenizer()(CORPUS[0])).toBe(0);
   });
 
-  it('counts through the chats and instruct seams once loaded', async () => {
+  it('counts through the shared counter source once loaded', async () => {
     const p = await openPage(th.client);
     await state(p).loadModel();
     p.appMode.useAppModeStore.getState().setAppMode('remote');
-    const chats = await import('@/data/chats/tokenizerSeam');
-    const instruct = await import('@/engine/instruct/seams');
-    expect([await chats.getTokenizer()(CORPUS[0]), await instruct.getTokenizer()(CORPUS[0])]).toEqual([expected[0], expected[0]]);
+    const source = await import('@/engine/tokenizer/source');
+    expect(await source.getTokenizer()(CORPUS[0])).toBe(expected[0]);
   });
 });
 

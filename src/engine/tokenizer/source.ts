@@ -1,7 +1,8 @@
 /**
- * Where the chats and the card token caches get their token counter: a fresh counter for the app
- * mode current at the call. The token-counting module binds its `getTokenizer` here once it is
- * loaded; until then every count is 0, as an unloaded counter gives it.
+ * Where the data layer, the instruct presets and the lorebooks get their token counter: a fresh
+ * counter for the app mode current at the call. Kept free of dependencies so those modules do not
+ * import the runtime; the token-counting module binds its `getTokenizer` here when it is loaded
+ * (tests bind their own). Until then every count is 0, as an unloaded counter gives it.
  */
 import { Logger } from '@/data/logger';
 
