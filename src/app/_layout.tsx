@@ -3,9 +3,10 @@ import { View } from 'react-native';
 
 import { AlertProvider } from '@/components/views/Alert/AlertProvider';
 import { ToastHost } from '@/components/views/ToastHost';
-// Set up before anything is drawn: the translation lookup, and the speech store, whose listener
-// follows every generation from the moment it exists.
+// Set up before anything is drawn: the translation lookup; the token counter, which the data
+// layer counts through; and the speech store, whose listener follows every generation.
 import '@/i18n';
+import '@/engine/tokenizer';
 import '@/engine/tts';
 
 export default function RootLayout() {
