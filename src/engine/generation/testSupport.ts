@@ -6,8 +6,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { expect, vi } from 'vitest';
-
 import { useCharacterStore, useUserStore } from '@/data/characters';
 import { Chats } from '@/data/chats';
 import { useChatState } from '@/data/chats/state';
@@ -144,7 +142,13 @@ export async function openGenerationWorld(): Promise<GenerationWorld> {
       SamplersManager.updateCurrentConfig({ ...preset, data: { ...preset.data, ...values } });
     },
     swipeWrites: (swipeId) => writes.get(swipeId) ?? 0,
-    idle: () => vi.waitFor(() => expect(useInference.getState().nowGenerating).toBe(false), { timeout: 20_000 }),
+    async idle() {
+      const until = Date.now() + 20_000;
+      while (useInference.getState().nowGenerating) {
+        if (Date.now() > until) throw new Error('The generation did not end within 20 s');
+        await new Promise((r) => setTimeout(r, 5));
+      }
+    },
     async swipe(swipeId) {
       const [row] = await db.query.chatSwipes.findMany({ where: (s, { eq }) => eq(s.id, swipeId) });
       return row;
