@@ -200,7 +200,8 @@ describe('the KV-cache session', () => {
     await reply('First question.');
     const saved = kv().kvCacheTokens.length;
     expect(saved).toBeGreaterThan(0);
-    expect(w.logs().some((l) => /^0 Saved KV in \d+ms/.test(l))).toBe(true);
+    // The session is saved by the completion's own action, which can end after the reply is stored.
+    await vi.waitFor(() => expect(w.logs().some((l) => /^0 Saved KV in \d+ms/.test(l))).toBe(true), { timeout: 10_000 });
 
     await reload();
     w.clear();
