@@ -3,31 +3,20 @@
  * built from, the reply pieces handed back, and the data sources through which example dialogue,
  * author notes and lorebook entries reach the prompt.
  */
+import type { CardTokenCache } from '@/data/cardTokenCache';
 import type { CardData } from '@/data/characters/types';
-import type { chatAttachments, chatEntries, chatSwipes } from '@/data/db/schema';
+import type { ChatEntryData } from '@/data/chats/types';
 import type { InstructCache } from '@/engine/instruct';
 import type { InstructType } from '@/engine/instruct/defaults';
 import type { APIConnection } from '@/engine/remote/connections/types';
 import type { APITemplate } from '@/engine/remote/templates';
 import type { SamplerConfigData } from '@/engine/samplers';
+import type { TokenCounter } from '@/engine/tokenizer/source';
 
-/** One chat entry with its swipes (the active one first when read for a prompt) and its attachments. */
-export type ChatEntryData = typeof chatEntries.$inferSelect & {
-  swipes: (typeof chatSwipes.$inferSelect)[];
-  attachments: (typeof chatAttachments.$inferSelect)[];
-};
-
-/** Token counts of one card's long texts, made for one name of the other card. */
-export interface CardTokenCache {
-  otherName: string;
-  description_length: number;
-  examples_length: number;
-  personality_length: number;
-  scenario_length: number;
-}
+export type { CardTokenCache, ChatEntryData };
 
 /** Counts the tokens of a text together with its media files (their URIs). */
-export type TokenizerFn = (text: string, mediaPaths?: string[]) => Promise<number>;
+export type TokenizerFn = TokenCounter;
 
 /** The token cost of one history entry; `position` is its index in `messages`. */
 export type ChatTokenizerFn = (entry: ChatEntryData, position: number) => Promise<number>;
