@@ -1,42 +1,12 @@
-import { act, type ReactElement } from 'react';
+import { act } from 'react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { mount } from '../../../tests/support/reactProbe';
 import { startTestHost, type TestHost } from '../../../tests/support/testHost';
 import { db, migrate, migrations } from '@/data/db';
 
 import { useLiveQueryJoined, useQueuedLiveQuery, type LiveQuery, type LiveQueryResult } from '.';
 import { counted, seedChat, setSwipeText, settle, swipeListQuery } from './testSupport';
-
-/**
- * The probes render nothing, so react-dom needs no more of a document than a root container and
- * the few globals it reads while committing.
- */
-// react-dom ships no types in this tree; this is the one call used here.
-interface DomClient {
-  createRoot(container: unknown): { render(element: ReactElement): void; unmount(): void };
-}
-
-async function mount(element: ReactElement): Promise<{ render(e: ReactElement): Promise<void>; unmount(): Promise<void> }> {
-  const doc = { nodeType: 9, activeElement: null, addEventListener() {}, removeEventListener() {}, defaultView: null as unknown };
-  const win = { document: doc, HTMLIFrameElement: class {} };
-  doc.defaultView = win;
-  Object.assign(globalThis, { window: win, IS_REACT_ACT_ENVIRONMENT: true });
-  const container = {
-    nodeType: 1,
-    nodeName: 'DIV',
-    tagName: 'DIV',
-    namespaceURI: 'http://www.w3.org/1999/xhtml',
-    ownerDocument: doc,
-    childNodes: [],
-    addEventListener() {},
-    removeEventListener() {},
-  };
-  const { createRoot } = (await import(/* @vite-ignore */ 'react-dom/client' as string)) as DomClient;
-  const root = createRoot(container);
-  const render = (e: ReactElement) => act(async () => root.render(e));
-  await render(element);
-  return { render, unmount: () => act(async () => root.unmount()) };
-}
 
 /** Waits for the live queries' runs and lets React commit what they delivered. */
 const flush = () => act(settle);
