@@ -2,7 +2,6 @@
 // threads, through the channel against node-llama-cpp called directly, on a generated model of
 // about 40M parameters in Q8_0. The channel figures are measured where the app sees them, with
 // the host in a process of its own (as it is for a browser page).
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,13 +10,11 @@ import { performance } from 'node:perf_hooks';
 import type { LlamaModel } from 'node-llama-cpp';
 
 import { loadPrebuiltLlama } from '../host/llama/runtime';
-import { setChannel } from '../src/platform/channel';
 import { llamaRuntime } from '../src/platform/llama';
 import { GGMLTensorType } from '../tests/fixtures/gguf/writer';
 import { writeTinyLlama } from '../tests/fixtures/gguf/tinyLlama';
-import { WebSocket } from 'ws';
 
-import { ChannelClient, type SocketLike } from '../src/platform/channel/client';
+import { startSeparateHost } from './separateHost';
 
 const GENERATE = 128;
 const RUNS = 7;
@@ -74,27 +71,7 @@ async function channelOnce(modelPath: string, threads: number, prompt: string): 
 
 export default async function run(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wrenlight-llama-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'llamaHost.ts'), dir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const line = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (b: Buffer) => {
-      out += b.toString();
-      if (out.includes('\n')) resolve(out.split('\n')[0]);
-    });
-    child.once('exit', (code) => reject(new Error(`the benchmark host exited (${code})`)));
-  });
-  const { origin, token } = JSON.parse(line) as { origin: string; token: string };
-  const headers = { Authorization: `Bearer ${token}`, Origin: origin };
-  const client = new ChannelClient({
-    url: `${origin.replace(/^http/, 'ws')}/channel`,
-    httpBase: origin,
-    createSocket: (url) => new WebSocket(url, { headers }) as unknown as SocketLike,
-    httpHeaders: headers,
-  });
-  setChannel(client);
-  await client.ready();
+  const host = await startSeparateHost(dir, ['llama']);
   try {
     const t0 = performance.now();
     const file = path.join(dir, 'bench-40m.gguf');
@@ -124,9 +101,7 @@ export default async function run(): Promise<void> {
     }
     await model.dispose();
   } finally {
-    client.close();
-    setChannel(null);
-    child.kill('SIGTERM');
+    host.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -3,7 +3,6 @@
 // and the throughput of a 100 MB body with the host's memory growth meanwhile. The host runs in a
 // process of its own, as it does for a browser page; the app side uses the HTTP client's web
 // implementation over the channel.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -11,11 +10,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { WebSocket } from 'ws';
-
-import { setChannel } from '../src/platform/channel';
-import { ChannelClient, type SocketLike } from '../src/platform/channel/client';
 import { http as relayHttp } from '../src/platform/http';
+import { startSeparateHost, type SeparateHost } from './separateHost';
 import { ms, summarize } from './stats';
 
 const EVENTS = 10_000;
@@ -107,34 +103,11 @@ async function bytes(open: Open, url: string, sample?: () => void): Promise<numb
 
 export default async function run(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wrenlight-relay-bench-'));
-  const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', path.join(import.meta.dirname, 'relayHost.ts'), dir], {
-    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
-  });
+  let host: SeparateHost | undefined;
   const server = await startServer();
   try {
-    const line = await new Promise<string>((resolve, reject) => {
-      let out = '';
-      child.stdout!.on('data', (b: Buffer) => {
-        out += b.toString();
-        if (out.includes('\n')) resolve(out.split('\n')[0]);
-      });
-      child.once('exit', (code) => reject(new Error(`the benchmark host exited (${code})`)));
-    });
-    const { origin, token } = JSON.parse(line) as { origin: string; token: string };
-    const headers = { Authorization: `Bearer ${token}`, Origin: origin };
-    const client = new ChannelClient({
-      url: `${origin.replace(/^http/, 'ws')}/channel`,
-      httpBase: origin,
-      createSocket: (url) => new WebSocket(url, { headers }) as unknown as SocketLike,
-      httpHeaders: headers,
-    });
-    setChannel(client);
-    await client.ready();
-    const memory = (collect = false) =>
-      new Promise<NodeJS.MemoryUsage>((resolve) => {
-        child.once('message', (m) => resolve(m as NodeJS.MemoryUsage));
-        child.send(collect ? 'gc' : 'mem');
-      });
+    host = await startSeparateHost(dir, ['relay'], { exposeGc: true });
+    const { memory } = host;
 
     const eventsUrl = `${server.origin}/events`;
     await events(direct, eventsUrl);
@@ -176,10 +149,9 @@ export default async function run(): Promise<void> {
     console.log(
       `host memory during the relayed body: RSS growth ${mib(peakRss - before.rss)}, heap+external growth ${mib(peakHeap - before.heapUsed - before.external)} (target < 20 MB); heap+external kept after a collection ${mib(after.heapUsed + after.external - before.heapUsed - before.external)}`,
     );
-    client.close();
   } finally {
     server.close();
-    child.kill('SIGTERM');
+    host?.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -1,19 +1,15 @@
 // Token counting with the built-in Llama-3 vocabulary: `getTokenCount` through the channel (the
 // host in a process of its own, as it is for a browser page) against tokenizing directly on the
 // host, for 100 B, 1 KB and 100 KB texts; and how long the vocabulary-only context takes to open.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { WebSocket } from 'ws';
-
 import { LlamaRuntime, loadPrebuiltLlama } from '../host/llama/runtime';
 import { LLAMA3_TOKENIZER_ASSET } from '../scripts/assets/llama3tokenizer';
-import { setChannel } from '../src/platform/channel';
-import { ChannelClient, type SocketLike } from '../src/platform/channel/client';
 import { llamaRuntime } from '../src/platform/llama';
+import { startSeparateHost } from './separateHost';
 import { ms, summarize } from './stats';
 
 const SAMPLE = [
@@ -55,27 +51,7 @@ export default async function run(): Promise<void> {
   if (!fs.existsSync(LLAMA3_TOKENIZER_ASSET)) throw new Error('assets/models/llama3tokenizer.gguf is missing: run scripts/assets/llama3tokenizer.ts');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wrenlight-tokenizer-bench-'));
   fs.copyFileSync(LLAMA3_TOKENIZER_ASSET, path.join(dir, 'llama3tokenizer.gguf'));
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'llamaHost.ts'), dir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const first = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (b: Buffer) => {
-      out += b.toString();
-      if (out.includes('\n')) resolve(out.split('\n')[0]);
-    });
-    child.once('exit', (code) => reject(new Error(`the benchmark host exited (${code})`)));
-  });
-  const { origin, token } = JSON.parse(first) as { origin: string; token: string };
-  const headers = { Authorization: `Bearer ${token}`, Origin: origin };
-  const client = new ChannelClient({
-    url: `${origin.replace(/^http/, 'ws')}/channel`,
-    httpBase: origin,
-    createSocket: (url) => new WebSocket(url, { headers }) as unknown as SocketLike,
-    httpHeaders: headers,
-  });
-  setChannel(client);
-  await client.ready();
+  const host = await startSeparateHost(dir, ['llama']);
   const runtime = new LlamaRuntime({ log: { info: () => undefined, warn: () => undefined, error: () => undefined } });
   try {
     const vocab = { model: 'llama3tokenizer.gguf', vocab_only: true, n_gpu_layers: 0, devices: ['CPU'] };
@@ -106,9 +82,7 @@ export default async function run(): Promise<void> {
     console.log('targets: 1 KB under 1 ms median via channel, 100 KB under 50 ms, the open under 1 s');
   } finally {
     await runtime.dispose();
-    client.close();
-    setChannel(null);
-    child.kill('SIGTERM');
+    host.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

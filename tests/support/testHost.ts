@@ -39,7 +39,7 @@ export function makeTempDir(prefix = 'wrenlight-test-'): string {
 }
 
 /** A channel client in Node, authenticated like a page of this host. */
-export function connectClient(host: HostHandle): ChannelClient {
+export function connectClient(host: Pick<HostHandle, 'origin' | 'token'>): ChannelClient {
   const wsUrl = `${host.origin.replace(/^http/, 'ws')}/channel`;
   return new ChannelClient({
     url: wsUrl,
