@@ -218,6 +218,24 @@ describe('completion', () => {
     await runtime.release(contextId);
   });
 
+  // Values as a hand-edited or imported preset can carry them over the channel.
+  const badPayloads: [string, Record<string, unknown>][] = [
+    ['a text top-p', { top_p: '0.9' }],
+    ['a text temperature', { temperature: 'hot' }],
+    ['a missing min-p', { min_p: null }],
+    ['a text token limit', { n_predict: 'many' }],
+    ['a stop text that is not a list', { stop: 'STOP' }],
+    ['a prompt that is not a text', { prompt: 42 }],
+  ];
+  it.each(badPayloads)('refuses %s, and the context goes on completing', async (_, spoil) => {
+    const { contextId } = await openModel();
+    const refused = runtime.complete(contextId, { prompt: CHAT, n_predict: 4, ...sampling, ...spoil } as never);
+    const late = new Promise((r) => setTimeout(() => r('still running'), 5000).unref());
+    await expect(Promise.race([refused, late])).rejects.toMatchObject({ code: 'BAD_PAYLOAD' });
+    expect((await runtime.complete(contextId, { prompt: CHAT, n_predict: 4, ...sampling })).stopReason).toBe('limit');
+    await runtime.release(contextId);
+  });
+
   it('stops and waits for a running completion before releasing its context', async () => {
     const { contextId } = await openModel();
     let resolveFirst!: () => void;
