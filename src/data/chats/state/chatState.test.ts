@@ -79,6 +79,18 @@ describe('setId', () => {
     expect(toasts).toEqual([]);
   });
 
+  it('the chat opened last stays open when an earlier open finishes after it', async () => {
+    const persona = await makeCard({ type: 'user', name: 'Ann' });
+    const slow = await makeChat(await makeCard(), entries(1), { user_id: persona });
+    const quick = await makeChat(await makeCard(), entries(2));
+    const first = useChatState.getState().setId(slow.chatId);
+    const second = useChatState.getState().setId(quick.chatId);
+    await Promise.all([first, second]);
+    expect(useChatState.getState()).toMatchObject({ id: quick.chatId, scrollData: { cause: 'saveScroll', index: 0 } });
+    // The open it superseded changed nothing, its persona included.
+    expect(useUserStore.getState().id).toBeUndefined();
+  });
+
   it('leaves the current persona with "autoloaduser" off', async () => {
     kvStore.set(AppSettings.AutoLoadUser, false);
     const persona = await makeCard({ type: 'user', name: 'Ann' });

@@ -63,12 +63,16 @@ async function loadChatPersona(userId: number): Promise<void> {
   else Logger.warn(`Failed to load User with ID ${userId}, it was likely deleted. Consider relinking this chat.`);
 }
 
+/** Counts the calls of `setId`: an open that a later one overtook changes nothing. */
+let openCount = 0;
+
 export const useChatState = create<ChatState>()((set, get) => ({
   id: undefined,
   scrollData: undefined,
   buffer: { data: '' },
 
   async setId(chatId) {
+    const open = ++openCount;
     let chat: Awaited<ReturnType<typeof query.chatNew>>;
     try {
       chat = await query.chatNew(chatId);
@@ -80,6 +84,7 @@ export const useChatState = create<ChatState>()((set, get) => ({
       Logger.errorToast(t('chat.state.failedToLoad', { id: chatId }));
       return;
     }
+    if (open !== openCount) return;
     if (chat.user_id !== null) {
       try {
         await loadChatPersona(chat.user_id);
@@ -87,6 +92,7 @@ export const useChatState = create<ChatState>()((set, get) => ({
         Logger.error(`Could not load the persona of chat ${chatId}: ${errorText(e)}`);
       }
     }
+    if (open !== openCount) return;
     const index = Math.min(chat.scroll_offset, chat.entriesCount - 1);
     set({ id: chatId, scrollData: { cause: 'saveScroll', index } });
   },
