@@ -8,6 +8,7 @@ import mime from 'mime';
 import { WebSocket, WebSocketServer } from 'ws';
 
 import type { CallFrame, EventFrame, HelloFrame, ResultFrame } from '../../src/platform/channel/protocol';
+import { sendText } from './http';
 import { confinePath } from './paths';
 import {
   cookieNameFor,
@@ -58,11 +59,6 @@ function makeLog(quiet: boolean, secrets: () => string[]): HostLog {
     warn: (m) => write('warn', m),
     error: (m) => write('error', m),
   };
-}
-
-function sendText(res: ServerResponse, status: number, text: string): void {
-  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
-  res.end(text);
 }
 
 /** Starts the host: the authenticated HTTP server, the channel and every given service. */

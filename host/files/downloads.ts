@@ -6,6 +6,7 @@ import { safeFileName } from '../../src/platform/files/names';
 import type { SavedDownload } from '../../src/platform/files/protocol';
 import { HostError, type HostLog } from '../core/types';
 import type { FileLocations } from './locations';
+import { sendText } from '../core/http';
 
 const MAX_NAME_TRIES = 1000;
 
@@ -53,10 +54,7 @@ function contentDisposition(name: string): string {
  */
 export function downloadHandler(at: FileLocations, log: HostLog) {
   return async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
-    const plain = (status: number, text: string) => {
-      res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
-      res.end(text);
-    };
+    const plain = (status: number, text: string) => sendText(res, status, text);
     let file: string;
     try {
       file = at.resolve(url.searchParams.get('path') ?? '');

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { IMAGE_ROUTE } from '../../src/platform/files/protocol';
 import { HostError, type HostLog } from '../core/types';
 import type { FileLocations } from './locations';
+import { sendText } from '../core/http';
 
 /** Enough of a file's start to tell the image formats apart. */
 const SNIFF_LENGTH = 12;
@@ -43,10 +44,7 @@ function appPathOf(url: URL): string {
  */
 export function imageHandler(at: FileLocations, log: HostLog) {
   return async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
-    const plain = (status: number, text: string) => {
-      res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
-      res.end(text);
-    };
+    const plain = (status: number, text: string) => sendText(res, status, text);
     let file: string;
     try {
       file = at.resolve(appPathOf(url));

@@ -19,20 +19,6 @@ import {
 } from './migration';
 import { getTokenizer } from '@/engine/tokenizer/source';
 
-/** The fields that go through macro replacement, each on its own text. */
-const macroFields = [
-  'system_prompt',
-  'system_prefix',
-  'system_suffix',
-  'input_prefix',
-  'input_suffix',
-  'output_prefix',
-  'last_output_prefix',
-  'output_suffix',
-  'user_alignment_message',
-  'stop_sequence',
-] as const;
-
 /** The fields whose token counts are cached, in the order they are counted. */
 const countedFields = [
   'system_prompt',
@@ -45,6 +31,9 @@ const countedFields = [
   'output_suffix',
   'user_alignment_message',
 ] as const;
+
+/** The fields that go through macro replacement, each on its own text. */
+const macroFields = [...countedFields, 'stop_sequence'] as const;
 
 type CountedField = (typeof countedFields)[number];
 
