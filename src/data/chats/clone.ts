@@ -1,38 +1,8 @@
-import { getTableColumns } from 'drizzle-orm';
-
 import { chatEntries, chats, chatSwipes, db } from '@/data/db';
+import { insertChunks } from '@/data/db/insertChunks';
 
 import type { ChatRecord } from './types';
 
-/** SQLite's default limit on the bound parameters of one statement. */
-export const MAX_BOUND_PARAMS = 32_766;
-/** Characters of text per insert, so one statement's message stays well inside the channel's frame limit. */
-const MAX_TEXT_PER_INSERT = 4_000_000;
-
-const paramsPerRow = (table: typeof chatEntries | typeof chatSwipes) => Object.keys(getTableColumns(table)).length;
-
-/**
- * Splits rows into inserts that each stay under the parameter limit (every column counted as a
- * parameter) and under the text budget.
- */
-export function insertChunks<T>(rows: readonly T[], columns: number, textLength: (row: T) => number = () => 0): T[][] {
-  const maxRows = Math.max(1, Math.floor(MAX_BOUND_PARAMS / columns));
-  const out: T[][] = [];
-  let chunk: T[] = [];
-  let text = 0;
-  for (const row of rows) {
-    const length = textLength(row);
-    if (chunk.length > 0 && (chunk.length >= maxRows || text + length > MAX_TEXT_PER_INSERT)) {
-      out.push(chunk);
-      chunk = [];
-      text = 0;
-    }
-    chunk.push(row);
-    text += length;
-  }
-  if (chunk.length > 0) out.push(chunk);
-  return out;
-}
 
 /**
  * Inserts a chat record as a new chat, in one transaction, and gives its id. The chat row takes
@@ -62,7 +32,7 @@ export async function cloneChat(record: ChatRecord): Promise<number> {
 
     const entryIds: number[] = [];
     const entryRows = messages.map((m) => ({ chat_id: chatId, is_user: m.is_user, name: m.name, order: m.order, swipe_id: m.swipe_id ?? 0 }));
-    for (const chunk of insertChunks(entryRows, paramsPerRow(chatEntries), (e) => e.name.length)) {
+    for (const chunk of insertChunks(entryRows, chatEntries, (e) => e.name.length)) {
       const inserted = await tx.insert(chatEntries).values(chunk).returning({ id: chatEntries.id });
       if (inserted.length !== chunk.length) throw new Error(`Cloning a chat: ${chunk.length} entries inserted, ${inserted.length} ids returned`);
       entryIds.push(...inserted.map((r) => r.id).sort((a, b) => a - b));
@@ -82,7 +52,7 @@ export async function cloneChat(record: ChatRecord): Promise<number> {
       })),
     );
     const swipeText = (s: (typeof swipeRows)[number]) => s.swipe.length + (s.timings ? JSON.stringify(s.timings).length : 0);
-    for (const chunk of insertChunks(swipeRows, paramsPerRow(chatSwipes), swipeText)) {
+    for (const chunk of insertChunks(swipeRows, chatSwipes, swipeText)) {
       await tx.insert(chatSwipes).values(chunk);
     }
     return chatId;

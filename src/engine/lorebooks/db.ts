@@ -1,13 +1,11 @@
-import { and, asc, eq, getTableColumns, like } from 'drizzle-orm';
+import { and, asc, eq, like } from 'drizzle-orm';
 
 import { db, lorebookEntries, lorebooks } from '@/data/db';
-import { insertChunks } from '@/data/chats/clone';
+import { insertChunks } from '@/data/db/insertChunks';
 import { liveQuery, type LiveQuery } from '@/data/liveQuery';
 
 import type { LorebookFile } from './fileFormat';
 import type { LorebookEntryFields, LorebookEntryRow, LorebookInfoFields, LorebookRow, LorebookWithEntries } from './types';
-
-const ENTRY_COLUMNS = Object.keys(getTableColumns(lorebookEntries)).length;
 
 // Queries
 
@@ -60,7 +58,7 @@ async function importFromJSON(book: LorebookFile): Promise<void> {
       .returning({ id: lorebooks.id });
     const lorebook_id = (row as { id: number }).id;
     const rows = entries.map((entry) => ({ ...entry, lorebook_id }));
-    for (const chunk of insertChunks(rows, ENTRY_COLUMNS, (r) => r.content.length + r.name.length + r.comment.length)) {
+    for (const chunk of insertChunks(rows, lorebookEntries, (r) => r.content.length + r.name.length + r.comment.length)) {
       await tx.insert(lorebookEntries).values(chunk);
     }
   });

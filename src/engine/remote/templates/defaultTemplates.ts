@@ -5,8 +5,6 @@ import type {
   APITemplate,
   ChatCompletionType,
   CompletionType,
-  ModelEntry,
-  ParsePattern,
   PayloadType,
   SamplerField,
   TemplateDisplay,
@@ -37,35 +35,14 @@ const field = (externalName: string, samplerID: SamplerID): SamplerField => ({ e
 type BuiltIn = {
   name: string;
   display: TemplateDisplay;
-  endpoint: string;
-  modelEndpoint: string;
-  key?: string;
-  model?: ModelEntry[];
-  useKey: boolean;
-  useModel: boolean;
-  multipleModels: boolean;
-  requestType: 'stream' | 'horde';
-  samplerFields: SamplerField[];
-  completionType: CompletionType;
-  authHeader: string;
-  authPrefix: string;
-  responseParsePattern: ParsePattern;
-  reasoningParsePattern?: ParsePattern;
-  useStop: boolean;
-  stopKey: string;
-  stopSequenceLimit?: number;
-  promptKey: string;
-  removeLength: boolean;
-  removeSeedifNegative?: boolean;
   payload: PayloadType;
-  useModelContextLength: boolean;
-  nameParser: string;
-  contextSizeParser: string;
-  modelListParser: string;
-  editableCompletionPath: boolean;
-  editableModelPath: boolean;
-  selectableModel: boolean;
-};
+} & Pick<APITemplate['defaultValues'], 'endpoint' | 'modelEndpoint' | 'model'> & { key?: string } & Pick<
+    APITemplate['features'],
+    'useKey' | 'useModel' | 'multipleModels'
+  > &
+  APITemplate['request'] &
+  APITemplate['model'] &
+  Omit<APITemplate['ui'], 'display'>;
 
 function builtIn(b: BuiltIn): APITemplate {
   return {
