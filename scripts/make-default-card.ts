@@ -11,7 +11,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { deflateSync } from 'node:zlib';
 
-import { buildChunk, PNG_SIGNATURE, replaceTextChunks } from '../src/data/cards/pngUtils';
+import { buildChunk, concatBytes, PNG_SIGNATURE, replaceTextChunks } from '../src/data/cards/pngUtils';
 import { CARD_EXPORT_KEYWORD, type CardV2 } from '../src/data/cards/schemas';
 
 export const DEFAULT_CARD: CardV2 = {
@@ -58,13 +58,7 @@ export function encodePng(width: number, height: number, rgb: Uint8Array): Uint8
   const raw = new Uint8Array(height * (1 + width * 3));
   for (let y = 0; y < height; y++) raw.set(rgb.subarray(y * width * 3, (y + 1) * width * 3), y * (1 + width * 3) + 1);
   const parts = [PNG_SIGNATURE, buildChunk('IHDR', ihdr), buildChunk('IDAT', deflateSync(raw, { level: 9 })), buildChunk('IEND', new Uint8Array(0))];
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return concatBytes(parts);
 }
 
 // ---------------------------------------------------------------------------

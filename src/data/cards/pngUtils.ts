@@ -193,6 +193,17 @@ function encodeLatin1(text: string, what: string): Uint8Array {
 }
 
 /** One chunk with its length and CRC. */
+/** The parts joined into one byte array, in order. */
+export function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
 export function buildChunk(type: string, data: Uint8Array): Uint8Array {
   const out = new Uint8Array(12 + data.length);
   const view = new DataView(out.buffer);
@@ -233,13 +244,7 @@ export function replaceTextChunks(png: Uint8Array, chunks: readonly ReplaceChunk
     }
     parts.push(png.subarray(chunk.offset, chunk.offset + 12 + chunk.length));
   }
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return concatBytes(parts);
 }
 
 function pngFromBase64(b64: string): Uint8Array {
