@@ -31,10 +31,14 @@ if (!process.argv.includes('--force') && fs.existsSync(stamp) && fs.readFileSync
   process.exit(0);
 }
 console.log('Building the web app...');
+const tmp = path.join(root, '.expo', 'tmp');
+fs.mkdirSync(tmp, { recursive: true });
 execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear'], {
   cwd: root,
   stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+  // Metro keeps its cache under the temporary folder; one of the checkout's own keeps two
+  // checkouts building at once from clearing each other's cache.
+  env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', TMPDIR: tmp },
 });
 fs.writeFileSync(stamp, digest);
 console.log('Web build written to dist/.');
