@@ -2,11 +2,10 @@ import { Logger } from '@/data/logger';
 import { HORDE_SERVICE_ADDRESS } from '@/engine/remote/templates';
 import { appInfo } from '@/platform/appInfo';
 import { http as defaultHttp, type HttpResponse } from '@/platform/http';
+import { WRENLIGHT_REPOSITORY } from '@/shell/appConfig';
 
 import type { Transport, TransportOptions } from './transports';
 
-/** Where this app's source lives; part of the client agent every Horde request names. */
-export const WRENLIGHT_REPOSITORY = 'https://github.com/wrenlight/wrenlight';
 
 export const HORDE_POLL_INTERVAL_MS = 5000;
 

@@ -8,7 +8,7 @@ export {
   type RequestFieldGroups,
 } from './fields';
 export { buildHeaders } from './headers';
-export { clientAgent, createHordeTransport, HORDE_POLL_INTERVAL_MS, WRENLIGHT_REPOSITORY, type HordeOptions } from './horde';
+export { clientAgent, createHordeTransport, HORDE_POLL_INTERVAL_MS, type HordeOptions } from './horde';
 export {
   buildRequest,
   claudeRequest,

@@ -12,7 +12,7 @@ import { defaultSamplerConfig } from '@/engine/samplers';
 import { Toast } from '@/platform/toast';
 
 import { buildHeaders } from './headers';
-import { WRENLIGHT_REPOSITORY } from './horde';
+import { WRENLIGHT_REPOSITORY } from '@/shell/appConfig';
 import { buildAndSendRequest, createRequestHandlers, type SendOptions } from './send';
 
 const KEY = 'sk-live-0123456789abcdef';
