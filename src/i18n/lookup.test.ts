@@ -82,14 +82,30 @@ describe('lookup', () => {
     expect(start('en').i18n.t('multiDropdown.counter', { count })).toBe(text);
   });
 
-  it.each([1, 21, 31, 101])('Russian counter with %i (category one) uses the Russian form', (count) => {
-    const { i18n } = start('ru');
-    expect(i18n.t('multiDropdown.counter', { count })).toBe(ru.multiDropdown.counter_one.replace('{{count}}', String(count)));
+  const counts = [0, 1, 2, 5, 11, 21, 22, 25, 111];
+  const russianForm: Record<number, string> = {
+    0: 'Выбрано 0 элементов',
+    1: 'Выбран 1 элемент',
+    2: 'Выбрано 2 элемента',
+    5: 'Выбрано 5 элементов',
+    11: 'Выбрано 11 элементов',
+    21: 'Выбран 21 элемент',
+    22: 'Выбрано 22 элемента',
+    25: 'Выбрано 25 элементов',
+    111: 'Выбрано 111 элементов',
+  };
+
+  it.each(counts)('Russian counter with %i picks the form Russian counts with', (count) => {
+    expect(start('ru').i18n.t('multiDropdown.counter', { count })).toBe(russianForm[count]);
   });
 
-  it.each([2, 4, 5, 11, 20])('Russian counter with %i (few or many) shows the English form', (count) => {
-    const { i18n } = start('ru');
-    expect(i18n.t('multiDropdown.counter', { count })).toBe(`Selected ${count} items`);
+  it.each(supportedLanguages.filter((l) => l.id !== 'en').map((l) => l.id))('%s counters never fall back to English', (lng) => {
+    const { i18n } = start(lng);
+    for (const count of counts) {
+      const shown = i18n.t('multiDropdown.counter', { count });
+      expect(shown, `${lng} ${count}`).not.toMatch(/Selected/);
+      expect(shown, `${lng} ${count}`).toContain(String(count));
+    }
   });
 
   it('finds a key without plural forms under its own name for every count', () => {
@@ -98,10 +114,9 @@ describe('lookup', () => {
     expect(i18n.t('chat.drawer.search.resultsFound', { count: 7 })).toBe('Results: 7');
   });
 
-  it('shows the Russian unused notice without the mode, the others with it', () => {
-    for (const [lng, withMode] of [['en', true], ['zh', true], ['id', true], ['ru', false]] as const) {
-      const text = start(lng).i18n.t('formatting.unused', { mode: 'MODE-X' });
-      expect(text.includes('MODE-X'), lng).toBe(withMode);
+  it('names the mode in every language\'s unused notice', () => {
+    for (const lng of ['en', 'zh', 'id', 'ru']) {
+      expect(start(lng).i18n.t('formatting.unused', { mode: 'MODE-X' }), lng).toContain('MODE-X');
     }
   });
 

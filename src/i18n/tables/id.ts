@@ -165,8 +165,8 @@ export const id: TranslationTable = {
         nameEmpty: "Nama kosong",
       },
       messages: {
-        hiderDisabled: "Penyembunyi Dinonaktifkan",
-        hiderEnabled: "Penyembunyi Diaktifkan",
+        hiderDisabled: "Penyembunyian Tag Dinonaktifkan",
+        hiderEnabled: "Penyembunyian Tag Diaktifkan",
       },
       search: {
         byName: "Cari Berdasarkan Nama",
@@ -204,7 +204,7 @@ export const id: TranslationTable = {
         unknown: "tidak diketahui",
       },
       messages: {
-        exported: "File: {{name}} disimpan ke Unduhan!",
+        exported: "File {{name}} disimpan ke Unduhan!",
       },
       rename: {
         errors: {
@@ -245,7 +245,7 @@ export const id: TranslationTable = {
         takePicture: "Ambil Foto",
       },
       errors: {
-        abortGeneration: "Menghentikan Pembuatan",
+        abortGeneration: "Menghentikan Generasi",
         failedToSend: "Gagal mengirim pesan",
         permissionDescription: "Perlu akses media untuk menambahkan lampiran",
       },
@@ -266,7 +266,7 @@ export const id: TranslationTable = {
       },
       fork: {
         button: "Cabangkan Obrolan",
-        description: "Ini akan membuat salinan obrolan ini mulai dari pesan ini",
+        description: "Ini akan membuat salinan obrolan ini sampai pesan ini",
         title: "Cabangkan Obrolan",
       },
       messages: {
@@ -279,7 +279,7 @@ export const id: TranslationTable = {
     },
     bubble: {
       promptSpeed: "Prompt: {{tokens}} t/s | {{seconds}} dtk",
-      textGenerationSpeed: "    Pembuatan Teks: {{tokens}} t/s | {{seconds}} dtk",
+      textGenerationSpeed: "    Generasi Teks: {{tokens}} t/s | {{seconds}} dtk",
     },
     filteredText: {
       hide: "Sembunyikan yang Difilter",
@@ -407,7 +407,7 @@ export const id: TranslationTable = {
       fullUrlHint: "Catatan: Gunakan path URL lengkap",
       model: "Model",
       modelUrl: "URL Model",
-      prefill: "Prefill",
+      prefill: "Isian Awal (Prefill)",
       prefillHint: "Teks pembuka sebelum respons model",
       selectConnectionType: "Pilih Jenis Koneksi",
       selectModel: "Pilih Model",
@@ -424,7 +424,7 @@ export const id: TranslationTable = {
       invalidTemplate: "Tidak dapat memperoleh template yang valid!",
       model: "Model",
       modelUrl: "URL Model",
-      prefill: "Prefill",
+      prefill: "Isian Awal (Prefill)",
       prefillHint: "Teks pembuka sebelum respons model",
       saveButton: "Simpan Koneksi",
       selectModel: "Pilih Model",
@@ -470,7 +470,7 @@ export const id: TranslationTable = {
   contextlimit: {
     allocation: "Alokasi Konteks",
     chat: "Konteks Obrolan",
-    generated: "Hasil Pembuatan",
+    generated: "Untuk Respons",
     warning: "Konteks obrolan yang kecil membuat pesan lebih cepat terlupakan",
   },
   db: {
@@ -523,13 +523,13 @@ export const id: TranslationTable = {
       sendAudio: "Kirim Audio",
       sendDocuments: "Kirim Dokumen",
       sendImages: "Kirim Gambar",
-      stopSequence: "Urutan Berhenti",
+      stopSequence: "Rangkaian Penghenti",
       systemPrefix: "Prefiks Sistem",
       systemPrompt: "Prompt Sistem",
       systemPromptFormat: "Format Prompt Sistem",
       systemSuffix: "Sufiks Sistem",
       timestamp: "Tambahkan Stempel Waktu",
-      useCommonStopSequences: "Gunakan Urutan Berhenti Umum",
+      useCommonStopSequences: "Gunakan Rangkaian Penghenti Umum",
       wrap: "Bungkus dengan Baris Baru",
     },
     toast: {
@@ -559,13 +559,13 @@ export const id: TranslationTable = {
   },
   generation: {
     errors: {
-      completionFailed: "Completion gagal.",
+      completionFailed: "Gagal menghasilkan respons.",
       configurationNotFound: "Konfigurasi \"{{name}}\" tidak ditemukan",
       failedToBuildPayload: "Gagal menyusun payload",
       failedToBuildPrompt: "Gagal menyusun prompt",
       failedToOrchestrateRequestBuild: "Gagal mengatur penyusunan permintaan",
-      generationAlreadyInProgress: "Pembuatan sedang berlangsung",
-      generationFailed: "Pembuatan Gagal",
+      generationAlreadyInProgress: "Proses generasi masih berjalan",
+      generationFailed: "Generasi Gagal",
       noActiveAPI: "Tidak Ada API Aktif",
       noActiveChat: "Tidak ada obrolan aktif",
       noCharacter: "Belum ada karakter dimuat",
@@ -646,7 +646,7 @@ export const id: TranslationTable = {
     },
     import: "Impor Lorebook",
     labels: {
-      generationSettings: "Pengaturan Pembuatan",
+      generationSettings: "Pengaturan Generasi",
       info: "Info Lorebook",
     },
     new: {
@@ -694,7 +694,7 @@ export const id: TranslationTable = {
       autoLoadingModel: "Memuat Model otomatis: {{name}}",
       couldNotLoadModel: "Tidak Dapat Memuat Model",
       deletekv: "KV Cache dihapus!",
-      failedToGenerateLocally: "Gagal membuat respons secara lokal",
+      failedToGenerateLocally: "Gagal menghasilkan respons secara lokal",
       failedToLoadMMPROJ: "Gagal memuat MMPROJ",
       failedToRunLocalInference: "Gagal menjalankan inferensi lokal",
       failedToUnloadMMPROJ: "Gagal melepas MMPROJ",
@@ -706,13 +706,13 @@ export const id: TranslationTable = {
       modelDoesNotExist: "Model Tidak Ada!",
       modelImportedSuccessfully: "Model Berhasil Diimpor!",
       modelMissingEntryDeleted: "Model hilang, entrinya akan dihapus: {{name}}",
-      noAutoLoadModelSet: "Belum Ada Model Muat Otomatis",
+      noAutoLoadModelSet: "Model muat otomatis belum diatur",
       noModelLoaded: "Belum Ada Model Dimuat",
       quantizationNoLongerSupported: "Kuantisasi Ini Tidak Didukung Lagi!",
     },
     autoload: "Muat Model Otomatis Saat Obrolan",
     backenddev: "Perangkat Backend",
-    batch: "Batch",
+    batch: "Ukuran Batch",
     contextshift: "Pergeseran Konteks",
     copymodel: "Salin Model ke Wrenlight",
     empty: "Belum Ada Model. Coba Impor Beberapa!",
@@ -730,7 +730,7 @@ export const id: TranslationTable = {
     mtmd: "Adaptor Multimodal",
     purgekv: "Bersihkan KV Cache ({{size}})",
     savekv: "Simpan KV Lokal",
-    savekvdesc: "Menyimpan KV cache saat pembuatan, sehingga kamu dapat melanjutkan sesi setelah menutup aplikasi. Harus memakai model yang sama agar berfungsi dengan benar. File KV cache bisa sangat besar dan berdampak buruk pada daya tahan baterai!",
+    savekvdesc: "Menyimpan KV cache saat generasi, sehingga kamu dapat melanjutkan sesi setelah menutup aplikasi. Harus memakai model yang sama agar berfungsi dengan benar. File KV cache bisa sangat besar dan berdampak buruk pada daya tahan baterai!",
     selectmmproj: "Pilih Model MMPROJ",
     threads: "Thread",
     title: "Model",
@@ -826,7 +826,7 @@ export const id: TranslationTable = {
       sendOnEnter: "Kirim dengan Enter",
       sendOnEnterDescription: "Kirim pesan saat menekan Enter.",
       showTokensPerSecond: "Tampilkan token per detik",
-      showTokensPerSecondDescription: "Tampilkan kecepatan token selama pembuatan.",
+      showTokensPerSecondDescription: "Tampilkan kecepatan token selama generasi.",
       title: "Jendela Obrolan",
       wideChat: "Mode obrolan lebar",
       wideChatDescription: "Gunakan tata letak yang lebih lebar untuk jendela obrolan.",
@@ -892,8 +892,8 @@ export const id: TranslationTable = {
       bypassContextLength: "Abaikan Panjang Konteks",
       bypassContextLengthDescription: "Mengabaikan batas panjang konteks saat menyusun prompt",
       printContext: "Cetak Konteks",
-      printContextDescription: "Mencetak konteks pembuatan ke log untuk debugging",
-      title: "Pembuatan",
+      printContextDescription: "Mencetak konteks generasi ke log untuk debugging",
+      title: "Generasi Teks",
     },
     notification: {
       enableNotifications: "Aktifkan Notifikasi",

@@ -1,10 +1,6 @@
 import type { TranslationTable } from '../types';
 
-/**
- * Russian. The item counter has only the "one" and "other" forms, as every table does; counts of
- * the few and many categories therefore show the English text. The notice `formatting.unused`
- * names no mode.
- */
+/** Russian. The item counter carries the "few" and "many" forms Russian counts need. */
 export const ru: TranslationTable = {
   about: {
     description: {
@@ -61,7 +57,7 @@ export const ru: TranslationTable = {
     type: "Тип заметки",
     unsavedChanges: {
       description: "У вас есть несохранённые изменения. Если выйти сейчас, они будут отменены.",
-      discard: "Отменить изменения",
+      discard: "Не сохранять",
       title: "Несохранённые изменения",
     },
   },
@@ -77,9 +73,9 @@ export const ru: TranslationTable = {
       },
       dialogs: {
         clone: {
-          confirm: "Копировать персонажа",
+          confirm: "Создать копию персонажа",
           description: "Создать копию «{{name}}»?",
-          title: "Копирование персонажа",
+          title: "Копия персонажа",
         },
         deleteAlternateMessage: {
           confirm: "Удалить",
@@ -98,7 +94,7 @@ export const ru: TranslationTable = {
         },
         unsavedChanges: {
           description: "У вас есть несохранённые изменения. Если уйти сейчас, они будут потеряны.",
-          discard: "Отменить изменения",
+          discard: "Не сохранять",
           title: "Несохранённые изменения",
         },
       },
@@ -107,13 +103,13 @@ export const ru: TranslationTable = {
       },
       errors: {
         cardNoCharacter: "Персонаж не найден.",
-        copyCardNotExist: "Не удалось скопировать карточку: карточка не существует",
+        copyCardNotExist: "Не удалось создать копию карточки: карточка не существует",
         createFailed: "Не удалось создать персонажа",
         createFromImage: "Не удалось создать карточку: не удалось получить изображение",
         deleteBackground: "Не удалось удалить фон",
         export: "Не удалось экспортировать: {{error}}",
         exportFailed: "Ошибка экспорта",
-        failedToCopyCard: "Не удалось скопировать карточку",
+        failedToCopyCard: "Не удалось создать копию карточки",
         invalidCharacterCard: "Недопустимая карточка персонажа",
         v2ParsingFailedFallingBack: "Не удалось разобрать формат V2, пробуем V1",
       },
@@ -126,7 +122,7 @@ export const ru: TranslationTable = {
         tags: "Теги",
       },
       links: {
-        description: "Связанные настройки загружаются автоматически вместе с этим персонажем",
+        description: "Связанные конфигурации загружаются автоматически вместе с этим персонажем",
         loadConnection: "Загрузка подключения с индексом {{value}}",
         loadInstruct: "Загрузка шаблона Instruct с ID {{value}}",
         loadModel: "Загрузка модели с ID {{value}}",
@@ -189,9 +185,9 @@ export const ru: TranslationTable = {
       },
       dialogs: {
         clone: {
-          confirm: "Копировать чат",
+          confirm: "Создать копию чата",
           description: "Создать копию «{{name}}»?",
-          title: "Копирование чата",
+          title: "Копия чата",
         },
         delete: {
           confirm: "Удалить чат",
@@ -264,14 +260,14 @@ export const ru: TranslationTable = {
         title: "Создание заметки",
       },
       errors: {
-        cloneFailed: "Не удалось скопировать чат",
+        cloneFailed: "Не удалось создать копию чата",
         copyFailed: "Не удалось скопировать в буфер обмена",
         noteCreateFailed: "Не удалось создать заметку",
       },
       fork: {
-        button: "Ответвить чат",
-        description: "Будет создана копия этого чата до этого сообщения",
-        title: "Ответвление чата",
+        button: "Создать ветку",
+        description: "Будет создана копия этого чата по это сообщение включительно",
+        title: "Новая ветка чата",
       },
       messages: {
         copied: "Скопировано",
@@ -282,8 +278,8 @@ export const ru: TranslationTable = {
       },
     },
     bubble: {
-      promptSpeed: "Промпт: {{tokens}} т/с | {{seconds}} с",
-      textGenerationSpeed: "    Генерация: {{tokens}} т/с | {{seconds}} с",
+      promptSpeed: "Промпт: {{tokens}} ток/с | {{seconds}} с",
+      textGenerationSpeed: "    Генерация: {{tokens}} ток/с | {{seconds}} с",
     },
     filteredText: {
       hide: "Скрыть отфильтрованное",
@@ -321,13 +317,13 @@ export const ru: TranslationTable = {
       add: "Добавить",
       back: "Назад",
       cancel: "Отмена",
-      clone: "Копировать",
+      clone: "Создать копию",
       close: "Закрыть",
       create: "Создать",
       delete: "Удалить",
       disable: "Отключить",
       discard: "Отменить",
-      discardChanges: "Отменить изменения",
+      discardChanges: "Не сохранять",
       edit: "Изменить",
       enable: "Включить",
       export: "Экспорт",
@@ -493,7 +489,7 @@ export const ru: TranslationTable = {
         cancel: "Отмена",
         confirm: "Удалить шаблон",
         description: "Удалить «{{name}}»?",
-        title: "Удаление настройки",
+        title: "Удаление пресета",
       },
       regenerateDefaults: {
         cancel: "Отмена",
@@ -534,32 +530,32 @@ export const ru: TranslationTable = {
       systemSuffix: "Системный суффикс",
       timestamp: "Добавлять время",
       useCommonStopSequences: "Общие стоп-последовательности",
-      wrap: "Переносить на новую строку",
+      wrap: "Обрамлять переводами строк",
     },
     toast: {
       cannotDeleteLastPreset: "Нельзя удалить последний пресет Instruct.",
-      configCreated: "Настройка создана.",
-      configNameExists: "Настройка с таким именем уже есть.",
+      configCreated: "Пресет создан.",
+      configNameExists: "Пресет с таким именем уже есть.",
       savedToDownloads: "«{{name}}» сохранён в «Загрузки»",
     },
-    configExists: "Такая настройка уже есть",
-    createConfig: "Создать настройку",
+    configExists: "Такой пресет уже есть",
+    createConfig: "Создать пресет",
     defaultName: "По умолчанию",
-    deleteConfig: "Удалить настройку",
-    deleteConfigDescription: "Удалить эту настройку?",
+    deleteConfig: "Удалить пресет",
+    deleteConfigDescription: "Удалить этот пресет?",
     deleteInstruct: "Удалить шаблон",
     errors: {
       instructDataError: "С данными Instruct что-то не так",
     },
-    exportConfig: "Экспортировать настройку",
+    exportConfig: "Экспортировать пресет",
     jsonExtension: ".json",
     newPreset: "Новый пресет Instruct",
     regenerateDefaultPresets: "Восстановить стандартные пресеты",
     regenerateDefaults: "Восстановить стандартные шаблоны",
     regenerateDefaultsDescription: "Восстановить стандартные шаблоны Instruct?",
-    selectConfig: "Выбрать настройку",
+    selectConfig: "Выбрать пресет",
     title: "Форматирование",
-    unused: "Не используется в текущем режиме",
+    unused: "Не используется в режиме «{{mode}}»",
   },
   generation: {
     errors: {
@@ -659,9 +655,9 @@ export const ru: TranslationTable = {
       title: "Введите название",
     },
     preferences: {
-      afterLast: "После последнего",
-      afterSystem: "После системного",
-      beforeLast: "Перед последним",
+      afterLast: "После последнего сообщения",
+      afterSystem: "После системного промпта",
+      beforeLast: "Перед последним сообщением",
       index: "По позиции",
       insertionDepth: "Глубина вставки",
       insertionType: "Способ вставки",
@@ -702,7 +698,7 @@ export const ru: TranslationTable = {
       failedToLoadMMPROJ: "Не удалось загрузить MMPROJ",
       failedToRunLocalInference: "Не удалось запустить локальную генерацию",
       failedToUnloadMMPROJ: "Не удалось выгрузить MMPROJ",
-      failedtolink: "Не удалось подключить модель",
+      failedtolink: "Не удалось привязать модель",
       failedtoload: "Не удалось загрузить модель",
       mediaAddedWithoutMMPROJModel: "Медиафайлы добавлены, но модель MMPROJ не загружена",
       mediaAddedWithoutMultimodalSupport: "Медиафайлы добавлены, но модель не поддерживает мультимодальность.",
@@ -726,7 +722,7 @@ export const ru: TranslationTable = {
       hint: "Подсказка: нажмите <icon /> и импортируйте модель GGUF!",
       loaded: "Модель загружена",
     },
-    linkmmproj: "Подключить MMPROJ",
+    linkmmproj: "Привязать MMPROJ",
     magic: "Заголовок: {{magic}}, hex: {{hex}}",
     maxcontext: "Макс. контекст",
     mmproj: "mmproj",
@@ -738,9 +734,11 @@ export const ru: TranslationTable = {
     selectmmproj: "Выберите модель MMPROJ",
     threads: "Потоки",
     title: "Модели",
-    unlinkmmproj: "Отключить MMPROJ",
+    unlinkmmproj: "Отвязать MMPROJ",
   },
   multiDropdown: {
+    counter_few: "Выбрано {{count}} элемента",
+    counter_many: "Выбрано {{count}} элементов",
     counter_one: "Выбран {{count}} элемент",
     counter_other: "Выбрано элементов: {{count}}",
     noItemsSelected: "Ничего не выбрано",
@@ -778,10 +776,10 @@ export const ru: TranslationTable = {
     title: "Сэмплеры",
     toast: {
       emptyname: "Название сэмплера не может быть пустым",
-      exists: "Настройка сэмплера «{{name}}» уже существует!",
-      exportok: "Настройки сэмплера экспортированы!",
+      exists: "Пресет сэмплера «{{name}}» уже существует!",
+      exportok: "Пресет сэмплера экспортирован!",
       failedToImport: "Ошибка импорта",
-      lastconfig: "Нельзя удалить последнюю настройку",
+      lastconfig: "Нельзя удалить последний пресет",
     },
   },
   settings: {
@@ -967,7 +965,7 @@ export const ru: TranslationTable = {
     create: "Новый пользователь",
     edit: {
       card: {
-        clone: "Копировать пользователя",
+        clone: "Создать копию пользователя",
         clonedesc: "Создать копию «{{name}}»?",
         delete: "Удалить пользователя",
         deletedesc: "Удалить «{{name}}»?\nЭто действие нельзя отменить.",

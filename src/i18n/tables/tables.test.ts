@@ -47,16 +47,14 @@ const sameAsEnglish: Record<string, string[]> = {
   id: [
     'about.versionPrefix', 'authorNotes.selector.global', 'chat.frame.entryNumber', 'common.actions.edit',
     'common.brand.name', 'common.labels.api', 'common.labels.cpu', 'common.labels.internal', 'common.labels.model',
-    'connections.add.model', 'connections.add.prefill', 'connections.editor.model', 'connections.editor.prefill',
-    'dropdown.filter', 'formatting.jsonExtension', 'model.batch', 'model.item.file', 'model.mmproj', 'navigation.api',
+    'connections.add.model', 'connections.editor.model',
+    'dropdown.filter', 'formatting.jsonExtension', 'model.item.file', 'model.mmproj', 'navigation.api',
     'navigation.dev_markdown', 'navigation.sampler',
   ],
 };
 
-/** Placeholders a language leaves out on purpose. */
-const droppedPlaceholders: Record<string, Record<string, string[]>> = {
-  ru: { 'formatting.unused': ['mode'] },
-};
+/** A plural form English does not use, which a table may add beside a key's "one" and "other" forms. */
+const extraPluralForm = /_(zero|two|few|many)$/;
 
 const english = flatten(en as unknown as Node).leaves;
 
@@ -77,17 +75,17 @@ it('offers the four languages in menu order with their own names', () => {
 describe.each(supportedLanguages.map((l) => [l.id, l.translation] as const))('%s table', (lang, table) => {
   const { leaves, problems } = flatten(table as unknown as Node);
 
-  it('holds exactly the listed keys, each a non-empty text in a nested group', () => {
+  it('holds exactly the listed keys, each a non-empty text in a nested group, and extra plural forms only', () => {
     expect(problems).toEqual([]);
-    expect([...leaves.keys()].sort()).toEqual([...expectedKeys].sort());
+    const listed = [...leaves.keys()].filter((k) => !extraPluralForm.test(k));
+    expect(listed.sort()).toEqual([...expectedKeys].sort());
   });
 
   it('keeps the placeholders, elements and line breaks of the English texts', () => {
     const mismatches: string[] = [];
     for (const [key, source] of english) {
       const text = leaves.get(key) ?? '';
-      const dropped = droppedPlaceholders[lang]?.[key] ?? [];
-      const want = placeholders(source).filter((p) => !dropped.includes(p));
+      const want = placeholders(source);
       if (placeholders(text).join() !== want.join()) mismatches.push(`${key}: placeholders ${placeholders(text)}`);
       if (elements(text).length !== elements(source).length) mismatches.push(`${key}: elements ${elements(text)}`);
       if (lineBreaks(text) !== lineBreaks(source)) mismatches.push(`${key}: ${lineBreaks(text)} line breaks`);
@@ -108,9 +106,11 @@ describe.each(supportedLanguages.map((l) => [l.id, l.translation] as const))('%s
     expect(leaves.get('about.description.primary')).toContain('Orsk-27');
   });
 
-  it('gives both plural forms and no other', () => {
+  it('gives every plural form its language counts with, beside English\'s two, and no other', () => {
+    const categories = new Intl.PluralRules(lang).resolvedOptions().pluralCategories;
+    const want = [...new Set(['one', 'other', ...categories])].map((c) => `multiDropdown.counter_${c}`);
     const forms = [...leaves.keys()].filter((k) => /_(zero|one|two|few|many|other)$/.test(k));
-    expect(forms.sort()).toEqual(['multiDropdown.counter_one', 'multiDropdown.counter_other']);
+    expect(forms.sort()).toEqual(want.sort());
     if (lang === 'zh' || lang === 'id') expect(leaves.get('multiDropdown.counter_one')).toBe(leaves.get('multiDropdown.counter_other'));
   });
 

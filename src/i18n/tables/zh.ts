@@ -33,18 +33,18 @@ export const zh: TranslationTable = {
   authorNotes: {
     alert: {
       delete: {
-        button: "删除笔记",
+        button: "删除注释",
         description: "确定要删除 {{name}} 吗？此操作无法撤销。",
-        title: "删除笔记",
+        title: "删除注释",
       },
     },
-    empty: "暂无笔记",
+    empty: "暂无注释",
     errors: {
-      create: "创建笔记失败",
+      create: "创建注释失败",
     },
     item: {
       comments: "备注",
-      content: "笔记内容",
+      content: "注释内容",
       depth: "深度",
       noContent: "无内容",
       priority: "优先级",
@@ -54,7 +54,7 @@ export const zh: TranslationTable = {
       chat: "聊天",
       global: "全局",
     },
-    type: "笔记类型",
+    type: "注释类型",
     unsavedChanges: {
       description: "你有未保存的更改，现在退出将撤销所有更改。",
       discard: "放弃更改",
@@ -73,9 +73,9 @@ export const zh: TranslationTable = {
       },
       dialogs: {
         clone: {
-          confirm: "复制角色",
-          description: "确定要复制“{{name}}”吗？",
-          title: "复制角色",
+          confirm: "创建角色副本",
+          description: "确定要为“{{name}}”创建副本吗？",
+          title: "创建角色副本",
         },
         deleteAlternateMessage: {
           confirm: "删除",
@@ -103,13 +103,13 @@ export const zh: TranslationTable = {
       },
       errors: {
         cardNoCharacter: "未找到角色。",
-        copyCardNotExist: "复制角色卡失败：角色卡不存在",
+        copyCardNotExist: "创建角色卡副本失败：角色卡不存在",
         createFailed: "创建角色失败",
         createFromImage: "创建角色卡失败：无法读取图片",
         deleteBackground: "删除背景失败",
         export: "无法导出：{{error}}",
         exportFailed: "导出失败",
-        failedToCopyCard: "复制角色卡失败",
+        failedToCopyCard: "创建角色卡副本失败",
         invalidCharacterCard: "无效的角色卡",
         v2ParsingFailedFallingBack: "V2 解析失败，改用 V1",
       },
@@ -185,9 +185,9 @@ export const zh: TranslationTable = {
       },
       dialogs: {
         clone: {
-          confirm: "复制聊天",
-          description: "确定要复制“{{name}}”吗？",
-          title: "复制聊天",
+          confirm: "创建聊天副本",
+          description: "确定要为“{{name}}”创建副本吗？",
+          title: "创建聊天副本",
         },
         delete: {
           confirm: "删除聊天",
@@ -238,7 +238,7 @@ export const zh: TranslationTable = {
     input: {
       actions: {
         addImage: "添加图片",
-        authorNotes: "作者笔记",
+        authorNotes: "作者注释",
         chatHistory: "聊天记录",
         editCharacter: "编辑角色",
         mainMenu: "角色列表",
@@ -255,18 +255,18 @@ export const zh: TranslationTable = {
     },
     quickActions: {
       createNote: {
-        button: "创建笔记",
-        description: "要根据这条消息创建作者笔记吗？",
-        title: "创建笔记",
+        button: "创建注释",
+        description: "要根据这条消息创建作者注释吗？",
+        title: "创建注释",
       },
       errors: {
-        cloneFailed: "复制聊天失败",
+        cloneFailed: "创建聊天副本失败",
         copyFailed: "复制到剪贴板失败",
-        noteCreateFailed: "创建笔记失败",
+        noteCreateFailed: "创建注释失败",
       },
       fork: {
         button: "分支聊天",
-        description: "这会从这条消息起创建此聊天的副本",
+        description: "这会创建此聊天截至这条消息的副本",
         title: "分支聊天",
       },
       messages: {
@@ -278,7 +278,7 @@ export const zh: TranslationTable = {
       },
     },
     bubble: {
-      promptSpeed: "提示词：{{tokens}} t/s | {{seconds}} 秒",
+      promptSpeed: "提示词处理：{{tokens}} t/s | {{seconds}} 秒",
       textGenerationSpeed: "    生成：{{tokens}} t/s | {{seconds}} 秒",
     },
     filteredText: {
@@ -317,7 +317,7 @@ export const zh: TranslationTable = {
       add: "添加",
       back: "返回",
       cancel: "取消",
-      clone: "复制",
+      clone: "创建副本",
       close: "关闭",
       create: "创建",
       delete: "删除",
@@ -530,7 +530,7 @@ export const zh: TranslationTable = {
       systemSuffix: "系统后缀",
       timestamp: "添加时间戳",
       useCommonStopSequences: "使用通用停止序列",
-      wrap: "用换行包裹",
+      wrap: "前后添加换行",
     },
     toast: {
       cannotDeleteLastPreset: "无法删除最后一个 Instruct 预设。",
@@ -563,7 +563,7 @@ export const zh: TranslationTable = {
       configurationNotFound: "未找到配置“{{name}}”",
       failedToBuildPayload: "构建请求数据失败",
       failedToBuildPrompt: "构建提示词失败",
-      failedToOrchestrateRequestBuild: "组织请求构建失败",
+      failedToOrchestrateRequestBuild: "请求准备失败",
       generationAlreadyInProgress: "已有生成任务在进行中",
       generationFailed: "生成失败",
       noActiveAPI: "没有启用的 API",
@@ -656,7 +656,7 @@ export const zh: TranslationTable = {
     },
     preferences: {
       afterLast: "最后一条之后",
-      afterSystem: "系统提示之后",
+      afterSystem: "系统提示词之后",
       beforeLast: "最后一条之前",
       index: "按位置",
       insertionDepth: "插入深度",
@@ -713,7 +713,7 @@ export const zh: TranslationTable = {
     autoload: "聊天时自动加载模型",
     backenddev: "后端设备",
     batch: "批大小",
-    contextshift: "上下文平移",
+    contextshift: "上下文偏移",
     copymodel: "将模型复制到 Wrenlight",
     empty: "没有找到模型，试着导入一些吧！",
     externalmodel: "使用外部模型",
@@ -807,7 +807,7 @@ export const zh: TranslationTable = {
       styleButton: "聊天样式",
       title: "聊天",
       useFirstMessage: "创建开场白",
-      useFirstMessageDescription: "新建聊天时添加一条开场消息。",
+      useFirstMessageDescription: "新建聊天时添加一条开场白。",
     },
     chatstyle: {
       fontSize: "字号",
@@ -963,8 +963,8 @@ export const zh: TranslationTable = {
     create: "新建用户",
     edit: {
       card: {
-        clone: "复制用户",
-        clonedesc: "确定要复制“{{name}}”吗？",
+        clone: "创建用户副本",
+        clonedesc: "确定要为“{{name}}”创建副本吗？",
         delete: "删除用户",
         deletedesc: "确定要删除“{{name}}”吗？\n此操作无法撤销。",
       },
@@ -976,7 +976,7 @@ export const zh: TranslationTable = {
       },
       title: "编辑用户",
     },
-    hint: "提示：向左滑动或点击 <icon/> 打开用户抽屉",
+    hint: "提示：向左滑动或点击 <icon/> 打开用户面板",
     messages: {
       loadingUser: "正在加载用户：{{name}}",
     },
