@@ -1,0 +1,2 @@
+export { TText, type TTextProps } from './TText';
+export { textRampColor } from './textColor';

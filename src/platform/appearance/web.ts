@@ -1,0 +1,37 @@
+import type { AppearanceMode, SystemAppearance } from './types';
+
+/** The part of the browser's media queries this reads. */
+export interface MediaQueryLike {
+  matches: boolean;
+  addEventListener(type: 'change', fn: () => void): void;
+  removeEventListener(type: 'change', fn: () => void): void;
+}
+
+export type MatchMedia = (query: string) => MediaQueryLike;
+
+const DARK_QUERY = '(prefers-color-scheme: dark)';
+
+function browserMatchMedia(): MatchMedia | undefined {
+  const mm = (globalThis as { matchMedia?: MatchMedia }).matchMedia;
+  return typeof mm === 'function' ? (q) => mm.call(globalThis, q) : undefined;
+}
+
+/**
+ * The browser's colour-scheme preference: dark while "(prefers-color-scheme: dark)" matches,
+ * light otherwise. Outside a browser there is no preference.
+ */
+export function webAppearance(matchMedia: MatchMedia | undefined = browserMatchMedia()): SystemAppearance {
+  const query = matchMedia?.(DARK_QUERY);
+  return {
+    current(): AppearanceMode {
+      if (!query) return null;
+      return query.matches ? 'dark' : 'light';
+    },
+    subscribe(onChange) {
+      if (!query) return () => undefined;
+      const fn = () => onChange();
+      query.addEventListener('change', fn);
+      return () => query.removeEventListener('change', fn);
+    },
+  } satisfies SystemAppearance;
+}
