@@ -66,7 +66,7 @@ describe('migrations', () => {
   it('bring a new database to exactly the library schema', async () => {
     const h = harness();
     expect(await migrate(h.db, migrations)).toEqual({ success: true });
-    expect(userVersion(h)).toBe(22);
+    expect(userVersion(h)).toBe(23);
 
     const master = query<{ type: string; name: string }>(
       h,
@@ -121,7 +121,7 @@ describe('migrations', () => {
     `);
 
     expect(await migrate(h.db, migrations)).toEqual({ success: true });
-    expect(userVersion(h)).toBe(22);
+    expect(userVersion(h)).toBe(23);
     expect(query(h, 'SELECT * FROM lorebook_entries ORDER BY id')).toEqual([
       { id: 4, lorebook_id: 1, keys: '["a"]', content: 'A', enable: 0, insertion_order: 7, case_sensitive: 0, name: 'first',
         priority: 3, selective: 0, constant: 0, comment: '', secondary_keys: '[]' },
@@ -136,6 +136,28 @@ describe('migrations', () => {
     // The rebuilt table still belongs to its lorebook.
     h.engine.connection.exec('DELETE FROM lorebooks');
     expect(query(h, 'SELECT count(*) AS n FROM lorebook_entries')).toEqual([{ n: 0 }]);
+  });
+
+  it('index a file made before the chat indexes, keeping its chats, and read by chat through the indexes', async () => {
+    const h = harness();
+    expect(await migrate(h.db, firstMigrations(22))).toEqual({ success: true });
+    h.engine.connection.exec(`
+      INSERT INTO characters (id, type, image_id) VALUES (1, 'character', 5), (2, 'character', 6);
+      INSERT INTO chats (id, create_date, character_id) VALUES (1, 100, 1), (2, 100, 2);
+      INSERT INTO chat_entries (id, chat_id, is_user, name, "order") VALUES (1, 1, 0, 'Bot', 0), (2, 2, 1, 'Ann', 0), (3, 1, 1, 'Ann', 1);
+      INSERT INTO chat_swipes (id, entry_id, swipe, send_date, gen_started, gen_finished, active) VALUES (1, 1, 'hi', 1, 1, 1, 1);
+      INSERT INTO chat_attachment (id, chat_entry_id, uri, type, mime_type, name) VALUES (1, 3, 'a.png', 'image', 'image/png', 'a.png');
+    `);
+
+    expect(await migrate(h.db, migrations)).toEqual({ success: true });
+    expect(userVersion(h)).toBe(23);
+    expect(query(h, 'SELECT id FROM chat_entries WHERE chat_id = 1 ORDER BY id')).toEqual([{ id: 1 }, { id: 3 }]);
+    expect(query(h, 'SELECT id FROM chats WHERE character_id = 2')).toEqual([{ id: 2 }]);
+    expect(query(h, 'SELECT id FROM chat_attachment WHERE chat_entry_id = 3')).toEqual([{ id: 1 }]);
+    const plan = (text: string) => query<{ detail: string }>(h, `EXPLAIN QUERY PLAN ${text}`).map((r) => r.detail).join('; ');
+    expect(plan('SELECT id FROM chat_entries WHERE chat_id = 1 ORDER BY id DESC')).toContain('chat_entries_chat_id_idx');
+    expect(plan('SELECT id FROM chats WHERE character_id = 1')).toContain('chats_character_id_idx');
+    expect(plan('SELECT id FROM chat_attachment WHERE chat_entry_id = 3')).toContain('chat_attachment_entry_id_idx');
   });
 
   it('leave no trace of a failing migration and run it again from its first statement next time', async () => {
@@ -155,7 +177,7 @@ describe('migrations', () => {
 
     const next = harness(h.reopen().dir);
     expect(await migrate(next.db, migrations)).toEqual({ success: true });
-    expect(userVersion(next)).toBe(22);
+    expect(userVersion(next)).toBe(23);
   });
 
   it('fail before any statement when a migration text is missing', async () => {

@@ -71,28 +71,37 @@ export const characterLinks = sqliteTable(
   (t) => [uniqueIndex('character_links_character_id_type_unique').on(t.character_id, t.type)],
 );
 
-export const chats = sqliteTable('chats', {
-  id: integer('id').primaryKey().notNull(),
-  create_date: integer('create_date', { mode: 'timestamp' }).notNull().$defaultFn(nowDate),
-  character_id: integer('character_id')
-    .notNull()
-    .references(() => characters.id, { onDelete: 'cascade' }),
-  user_id: integer('user_id'),
-  last_modified: integer('last_modified').$defaultFn(nowMs).$onUpdateFn(nowMs),
-  name: text('name').notNull().default('New Chat'),
-  scroll_offset: integer('scroll_offset').notNull().default(0),
-});
+export const chats = sqliteTable(
+  'chats',
+  {
+    id: integer('id').primaryKey().notNull(),
+    create_date: integer('create_date', { mode: 'timestamp' }).notNull().$defaultFn(nowDate),
+    character_id: integer('character_id')
+      .notNull()
+      .references(() => characters.id, { onDelete: 'cascade' }),
+    user_id: integer('user_id'),
+    last_modified: integer('last_modified').$defaultFn(nowMs).$onUpdateFn(nowMs),
+    name: text('name').notNull().default('New Chat'),
+    scroll_offset: integer('scroll_offset').notNull().default(0),
+  },
+  (t) => [index('chats_character_id_idx').on(t.character_id)],
+);
 
-export const chatEntries = sqliteTable('chat_entries', {
-  id: integer('id').primaryKey({ autoIncrement: true }).notNull(),
-  chat_id: integer('chat_id')
-    .notNull()
-    .references(() => chats.id, { onDelete: 'cascade' }),
-  is_user: integer('is_user', { mode: 'boolean' }).notNull(),
-  name: text('name').notNull(),
-  order: integer('order').notNull(),
-  swipe_id: integer('swipe_id').notNull().default(0),
-});
+// Entries are read by chat in id order (the index holds the row id after the chat id).
+export const chatEntries = sqliteTable(
+  'chat_entries',
+  {
+    id: integer('id').primaryKey({ autoIncrement: true }).notNull(),
+    chat_id: integer('chat_id')
+      .notNull()
+      .references(() => chats.id, { onDelete: 'cascade' }),
+    is_user: integer('is_user', { mode: 'boolean' }).notNull(),
+    name: text('name').notNull(),
+    order: integer('order').notNull(),
+    swipe_id: integer('swipe_id').notNull().default(0),
+  },
+  (t) => [index('chat_entries_chat_id_idx').on(t.chat_id)],
+);
 
 export const chatSwipes = sqliteTable(
   'chat_swipes',
@@ -113,17 +122,21 @@ export const chatSwipes = sqliteTable(
   (t) => [index('chat_swipes_entry_active_idx').on(t.entry_id, t.active)],
 );
 
-export const chatAttachments = sqliteTable('chat_attachment', {
-  id: integer('id').primaryKey({ autoIncrement: true }).notNull(),
-  chat_entry_id: integer('chat_entry_id')
-    .notNull()
-    .references(() => chatEntries.id, { onDelete: 'cascade' }),
-  uri: text('uri').notNull(),
-  type: text('type', { enum: ['audio', 'image', 'document'] }).notNull(),
-  mime_type: text('mime_type').notNull(),
-  name: text('name').notNull(),
-  size: integer('size').notNull().default(0),
-});
+export const chatAttachments = sqliteTable(
+  'chat_attachment',
+  {
+    id: integer('id').primaryKey({ autoIncrement: true }).notNull(),
+    chat_entry_id: integer('chat_entry_id')
+      .notNull()
+      .references(() => chatEntries.id, { onDelete: 'cascade' }),
+    uri: text('uri').notNull(),
+    type: text('type', { enum: ['audio', 'image', 'document'] }).notNull(),
+    mime_type: text('mime_type').notNull(),
+    name: text('name').notNull(),
+    size: integer('size').notNull().default(0),
+  },
+  (t) => [index('chat_attachment_entry_id_idx').on(t.chat_entry_id)],
+);
 
 const defaultSystemPromptFormat =
   '{{system_prefix}}{{system_prompt}}\n{{character_desc}}\n{{personality}}\n{{scenario}}\n{{user_desc}}{{system_suffix}}';

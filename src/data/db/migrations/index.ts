@@ -44,6 +44,7 @@ const tags = [
   '0019_author_notes',
   '0020_character_links',
   '0021_lorebook_entry_fields',
+  '0022_chat_indexes',
 ];
 
 const firstWhen = 1717200000000;
@@ -332,6 +333,13 @@ PRAGMA foreign_keys=ON;
 --> statement-breakpoint
 ALTER TABLE "lorebooks" ADD "active" integer DEFAULT false;`;
 
+// Reads by chat, by entry and by character no longer scan the whole table.
+const m0022 = `CREATE INDEX "chats_character_id_idx" ON "chats" ("character_id");
+--> statement-breakpoint
+CREATE INDEX "chat_entries_chat_id_idx" ON "chat_entries" ("chat_id");
+--> statement-breakpoint
+CREATE INDEX "chat_attachment_entry_id_idx" ON "chat_attachment" ("chat_entry_id");`;
+
 export const migrations: MigrationSet = {
   journal,
   migrations: {
@@ -357,5 +365,6 @@ export const migrations: MigrationSet = {
     m0019,
     m0020,
     m0021,
+    m0022,
   },
 };

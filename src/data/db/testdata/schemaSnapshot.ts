@@ -119,7 +119,7 @@ export const expectedTables: Record<string, TableShape> = {
       c('user_id', 'integer', 0),
       c('scroll_offset', 'integer', 1, '0'),
     ],
-    indexes: [],
+    indexes: [{ name: 'chats_character_id_idx', unique: 0, origin: 'c', columns: ['character_id'] }],
     foreignKeys: [fk('character_id', 'characters')],
   },
   chat_entries: {
@@ -132,7 +132,7 @@ export const expectedTables: Record<string, TableShape> = {
       c('order', 'integer', 1),
       c('swipe_id', 'integer', 1, '0'),
     ],
-    indexes: [],
+    indexes: [{ name: 'chat_entries_chat_id_idx', unique: 0, origin: 'c', columns: ['chat_id'] }],
     foreignKeys: [fk('chat_id', 'chats')],
   },
   chat_swipes: {
@@ -163,7 +163,7 @@ export const expectedTables: Record<string, TableShape> = {
       c('name', 'text', 1),
       c('size', 'integer', 1, '0'),
     ],
-    indexes: [],
+    indexes: [{ name: 'chat_attachment_entry_id_idx', unique: 0, origin: 'c', columns: ['chat_entry_id'] }],
     foreignKeys: [fk('chat_entry_id', 'chat_entries')],
   },
   instructs: {
