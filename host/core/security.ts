@@ -85,18 +85,33 @@ export function hostAllowed(guard: RequestGuard, req: IncomingMessage): boolean 
   return isLoopbackName(name) || guard.allowHosts.has(name);
 }
 
-/** The Origin of a WebSocket or state-changing request must be the host's own. */
+/**
+ * Whether the request's Origin is the host's own: the same scheme (the host serves http), name and
+ * port as the address the request was sent to.
+ */
 export function originAllowed(req: IncomingMessage): boolean {
   const origin = req.headers.origin;
-  if (!origin) return false;
   const host = req.headers.host;
-  if (!host) return false;
+  if (!origin || !host) return false;
   try {
+    const own = new URL(`http://${host}`);
     const o = new URL(origin);
-    return (o.protocol === 'http:' || o.protocol === 'https:') && o.host.toLowerCase() === host.toLowerCase();
+    return o.protocol === 'http:' && o.origin === own.origin;
   } catch {
     return false;
   }
+}
+
+/**
+ * Why a request made by a page of another site, or of another port of this machine, is refused;
+ * null for the app's own requests and for clients that are not browsers. Cookies are not scoped by
+ * port, so a page on another local port would otherwise send the host's cookie with its reads.
+ */
+export function crossSiteRefusal(req: IncomingMessage): string | null {
+  const site = req.headers['sec-fetch-site'];
+  if (site === 'cross-site' || site === 'same-site') return 'Requests from other sites are not allowed';
+  if (req.headers.origin !== undefined && !originAllowed(req)) return 'Origin not allowed';
+  return null;
 }
 
 /** The token a request carries: the instance cookie, or a bearer header (non-browser clients). */

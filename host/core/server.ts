@@ -12,6 +12,7 @@ import { sendText } from './http';
 import { confinePath } from './paths';
 import {
   cookieNameFor,
+  crossSiteRefusal,
   hostAllowed,
   isAuthenticated,
   loadOrCreateToken,
@@ -125,6 +126,8 @@ export async function startHost(options: HostOptions, services: HostService[]): 
   });
 
   async function handleHttp(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // No page of another origin may embed or read what the host answers.
+    res.setHeader('Cross-Origin-Resource-Policy', 'same-origin');
     if (!hostAllowed(guard, req)) return sendText(res, 421, 'Host not allowed');
     const url = new URL(req.url ?? '/', 'http://localhost');
     const method = req.method ?? 'GET';
@@ -146,9 +149,11 @@ export async function startHost(options: HostOptions, services: HostService[]): 
     if (!isAuthenticated(guard, req)) {
       return sendText(res, 401, 'Not authorised: open the address the Wrenlight host printed at start.');
     }
+    const crossSite = crossSiteRefusal(req);
+    if (crossSite) return sendText(res, 403, crossSite);
+    // A browser names the origin of every state-changing request: a cookie without one is not the app's.
     const stateChanging = method !== 'GET' && method !== 'HEAD';
-    const viaCookie = !req.headers.authorization;
-    if (stateChanging && (viaCookie || req.headers.origin !== undefined) && !originAllowed(req)) {
+    if (stateChanging && !req.headers.authorization && !originAllowed(req)) {
       return sendText(res, 403, 'Origin not allowed');
     }
 
@@ -176,7 +181,7 @@ export async function startHost(options: HostOptions, services: HostService[]): 
     if (closed) return refuse(503, 'Service Unavailable');
     if (url.pathname !== CHANNEL_PATH) return refuse(404, 'Not Found');
     if (!hostAllowed(guard, req)) return refuse(421, 'Misdirected Request');
-    if (!originAllowed(req)) return refuse(403, 'Forbidden');
+    if (!originAllowed(req) || crossSiteRefusal(req)) return refuse(403, 'Forbidden');
     if (!isAuthenticated(guard, req)) return refuse(401, 'Unauthorized');
     wss.handleUpgrade(req, socket, head, (ws) => onConnection(ws));
   });

@@ -66,7 +66,6 @@ export function imageHandler(at: FileLocations, log: HostLog) {
         'Cache-Control': 'no-cache',
         ETag: etag,
         'X-Content-Type-Options': 'nosniff',
-        'Cross-Origin-Resource-Policy': 'same-origin',
       };
       if (req.headers['if-none-match'] === etag) {
         res.writeHead(304, headers);
