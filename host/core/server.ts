@@ -10,6 +10,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import type { CallFrame, EventFrame, HelloFrame, ResultFrame } from '../../src/platform/channel/protocol';
 import { sendText } from './http';
 import { confinePath } from './paths';
+import { appVersion } from './version';
 import {
   cookieNameFor,
   crossSiteRefusal,
@@ -291,13 +292,6 @@ function safePath(req: IncomingMessage): string {
   return (req.url ?? '').split('?')[0] ?? '';
 }
 
-let cachedVersion: string | null = null;
-export function appVersion(): string {
-  if (cachedVersion) return cachedVersion;
-  const pkg = JSON.parse(fs.readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string };
-  cachedVersion = pkg.version;
-  return cachedVersion;
-}
 
 async function serveStatic(webDir: string, pathname: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
   let rel: string;

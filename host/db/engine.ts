@@ -50,7 +50,8 @@ interface OpenTx {
 
 type Job =
   | { kind: 'exec'; params: DbExecParams; client: string; resolve: (r: DbExecResult) => void; reject: (e: Error) => void }
-  | { kind: 'begin'; behavior: DbTxBehavior | undefined; client: string; resolve: (id: number) => void; reject: (e: Error) => void };
+  | { kind: 'begin'; behavior: DbTxBehavior | undefined; client: string; resolve: (id: number) => void; reject: (e: Error) => void }
+  | { kind: 'swap'; candidate: string; client: string; resolve: () => void; reject: (e: Error) => void };
 
 const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`;
 const quoteText = (text: string) => `'${text.replace(/'/g, "''")}'`;
@@ -80,12 +81,12 @@ function bindable(params: readonly SqlParam[] | undefined): unknown[] {
  * commits, rolls back or times out.
  */
 export class DbEngine {
-  readonly connection: Database.Database;
+  private conn: Database.Database;
   private readonly onChanges: (changes: DbChange[]) => void;
   private readonly log: HostLog | undefined;
   private readonly idleTimeoutMs: number;
   private readonly statements = new Map<string, Cached>();
-  private readonly schemaVersionStmt: Database.Statement;
+  private schemaVersionStmt: Database.Statement;
   private schemaVersion = -1;
   private pending: DbChange[] = [];
   private tx: OpenTx | null = null;
@@ -94,33 +95,53 @@ export class DbEngine {
   private nextTxId = 1;
   private closed = false;
 
+  private readonly file: string;
+  private readonly vectorExtension: boolean;
+
   constructor(options: DbEngineOptions) {
     fs.mkdirSync(path.dirname(options.file), { recursive: true });
+    this.file = options.file;
     this.onChanges = options.onChanges ?? (() => {});
     this.log = options.log;
     this.idleTimeoutMs = options.txIdleTimeoutMs ?? DEFAULT_TX_IDLE_TIMEOUT_MS;
-    this.connection = new Database(options.file);
-    this.connection.pragma('foreign_keys = ON');
-    // A write-ahead log with one sync per checkpoint: a killed host loses nothing that was
-    // committed, a power cut at most the last commits, and the file is never corrupted. (A copy of
-    // "db.db" made while the host runs needs a checkpoint first.)
-    this.connection.pragma('journal_mode = WAL');
-    this.connection.pragma('synchronous = NORMAL');
-    if (options.loadVectorExtension !== false) this.loadVectorExtension();
-    this.connection.function(CHANGE_FUNCTION, { deterministic: false }, (table, rowid, op) => {
-      this.pending.push({ table: String(table), rowid: Number(rowid), op: op as DbChange['op'] });
-      return null;
-    });
-    this.schemaVersionStmt = this.connection.prepare('PRAGMA main.schema_version').pluck();
+    this.vectorExtension = options.loadVectorExtension !== false;
+    this.conn = this.open();
+    this.schemaVersionStmt = this.conn.prepare('PRAGMA main.schema_version').pluck();
     this.refreshChangeTriggers();
   }
 
+  /** The connection; a replacement of the file puts a new one in its place. */
+  get connection(): Database.Database {
+    return this.conn;
+  }
+
+  private open(): Database.Database {
+    const conn = new Database(this.file);
+    try {
+      conn.pragma('foreign_keys = ON');
+      // A write-ahead log with one sync per checkpoint: a killed host loses nothing that was
+      // committed, a power cut at most the last commits, and the file is never corrupted. (A copy
+      // of "db.db" made while the host runs is taken by the online backup, never by copying.)
+      conn.pragma('journal_mode = WAL');
+      conn.pragma('synchronous = NORMAL');
+      if (this.vectorExtension) this.loadVectorExtension(conn);
+      conn.function(CHANGE_FUNCTION, { deterministic: false }, (table, rowid, op) => {
+        this.pending.push({ table: String(table), rowid: Number(rowid), op: op as DbChange['op'] });
+        return null;
+      });
+    } catch (e) {
+      conn.close();
+      throw e;
+    }
+    return conn;
+  }
+
   /** sqlite-vec is optional: without it the database works, only vector tables are missing. */
-  private loadVectorExtension(): void {
+  private loadVectorExtension(conn: Database.Database): void {
     try {
       const require = createRequire(import.meta.url);
       const vec = require('sqlite-vec') as { load(db: Database.Database): void };
-      vec.load(this.connection);
+      vec.load(conn);
     } catch (e) {
       this.log?.info(`Vector extension not loaded: ${(e as Error).message}`);
     }
@@ -327,7 +348,65 @@ export class DbEngine {
     if (this.tx) this.finishTx(this.tx, 'The database is closed', false, false);
     this.closed = true;
     for (const job of this.queue.splice(0)) job.reject(new HostError('DB_CLOSED', 'The database is closed'));
-    this.connection.close();
+    this.conn.close();
+  }
+
+  /**
+   * Writes a consistent copy of the database to `dest` through SQLite's online backup; other
+   * statements run between its steps.
+   */
+  async snapshot(dest: string): Promise<void> {
+    if (this.closed) throw new HostError('DB_CLOSED', 'The database is closed');
+    await this.conn.backup(dest);
+  }
+
+  /**
+   * Puts the (already checked) database file `candidate` in place of the live one: waits for the
+   * open transaction to end, holds every later statement, closes the connection, moves the file in
+   * and opens it. The old file stays until the new one has opened, and comes back if it does not.
+   * `candidate` must lie beside the live file, so the move is one rename.
+   */
+  replace(candidate: string): Promise<void> {
+    if (this.closed) return Promise.reject(new HostError('DB_CLOSED', 'The database is closed'));
+    if (this.tx) return new Promise((resolve, reject) => this.queue.push({ kind: 'swap', candidate, client: '', resolve, reject }));
+    try {
+      this.runSwap(candidate);
+      return Promise.resolve();
+    } catch (e) {
+      return Promise.reject(this.swapFailed(e));
+    }
+  }
+
+  private swapFailed(e: unknown): HostError {
+    this.log?.error(`Database replacement failed, the current database is kept: ${(e as Error).message}`);
+    return new HostError('DB_REPLACE_FAILED', (e as Error).message);
+  }
+
+  private runSwap(candidate: string): void {
+    const old = `${this.file}.old`;
+    this.statements.clear();
+    this.conn.close();
+    for (const suffix of ['-wal', '-shm']) fs.rmSync(this.file + suffix, { force: true });
+    fs.renameSync(this.file, old);
+    try {
+      fs.renameSync(candidate, this.file);
+      this.conn = this.open();
+    } catch (e) {
+      fs.rmSync(this.file, { force: true });
+      fs.renameSync(old, this.file);
+      this.conn = this.open();
+      this.afterOpen();
+      throw e;
+    }
+    this.afterOpen();
+    fs.rmSync(old, { force: true });
+  }
+
+  private afterOpen(): void {
+    this.schemaVersionStmt = this.conn.prepare('PRAGMA main.schema_version').pluck();
+    this.schemaVersion = -1;
+    this.pending = [];
+    this.refreshChangeTriggers();
   }
 
   private ownTx(txId: number, client: string): OpenTx {
@@ -375,7 +454,14 @@ export class DbEngine {
   private drain(): void {
     while (!this.tx && this.queue.length > 0) {
       const job = this.queue.shift() as Job;
-      if (job.kind === 'begin') {
+      if (job.kind === 'swap') {
+        try {
+          this.runSwap(job.candidate);
+          job.resolve();
+        } catch (e) {
+          job.reject(this.swapFailed(e));
+        }
+      } else if (job.kind === 'begin') {
         try {
           job.resolve(this.startTx(job.behavior, job.client));
         } catch (e) {

@@ -15,7 +15,7 @@ import { ContentLinks } from './contentLinks';
 export const HOST_FILES_FOLDER = '.files';
 
 /** Entries of the data directory that belong to the host, never to the app's file operations. */
-const HOST_PRIVATE = new Set([HOST_FILES_FOLDER, 'host-token', 'kv', 'secrets']);
+const HOST_PRIVATE = new Set([HOST_FILES_FOLDER, 'host-token', 'kv', 'secrets', 'SQLite']);
 
 /** A "file://" URI or a plain path, as the app names it, without the scheme (taken literally). */
 export function plainPath(appPath: string): string {

@@ -47,8 +47,17 @@ declare module '@/platform/channel/protocol' {
     'db.begin': { params: { behavior?: DbTxBehavior }; result: { txId: number } };
     'db.commit': { params: { txId: number }; result: null };
     'db.rollback': { params: { txId: number }; result: null };
+    /** A consistent copy of the database in the cache, named "<version>-db-<ms>.db". */
+    'db.snapshot': { params: Record<string, never>; result: { path: string } };
+    /**
+     * Puts a picked database file (in the cache) in place of the live one, once it proved to be an
+     * intact database of this app. Every app that used the old file is refused from then on.
+     */
+    'db.replace': { params: { path: string }; result: null };
   }
   interface HostEvents {
     'db.changes': DbChangesEvent;
+    /** The database file was replaced: every open page reloads. */
+    'db.replaced': Record<string, never>;
   }
 }
