@@ -1,5 +1,6 @@
 import { kvStore } from '@/data/kvStore';
 import { channel } from '@/platform/channel';
+import { loadCpuFacts } from '@/platform/cpu';
 import { loadFileDirectories } from '@/platform/files';
 import { connectReplica } from '@/platform/kv';
 import { secureStore } from '@/platform/secrets';
@@ -19,6 +20,10 @@ export const bootstrapSteps: BootstrapStep[] = [
   // The stored API keys, so the connections come back with them and no early save empties them.
   async () => {
     await secureStore.restore();
+  },
+  // The CPU facts of the machine the runtime runs on, so the thread count answers at once.
+  async () => {
+    await loadCpuFacts(channel());
   },
 ];
 

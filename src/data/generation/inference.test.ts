@@ -305,13 +305,15 @@ describe('the completion notification', () => {
   it('a failing platform is logged, never thrown', async () => {
     kvStore.set(AppSettings.NotifyOnComplete, true);
     notes.restore();
-    const { setNotifications } = await import('@/platform/notifications');
-    const restore = setNotifications({
-      post: () => Promise.reject(new Error('denied')),
-      setBadgeCount: () => {
-        throw new Error('no badge');
-      },
-    });
+    const { memoryNotifications, setNotifications } = await import('@/platform/notifications');
+    const restore = setNotifications(
+      memoryNotifications({
+        post: () => Promise.reject(new Error('denied')),
+        setBadgeCount: () => {
+          throw new Error('no badge');
+        },
+      }),
+    );
     try {
       const { swipeId } = await openChat();
       useInference.getState().startGenerating(swipeId);

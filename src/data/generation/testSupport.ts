@@ -1,6 +1,6 @@
 /** Controls the generation state's surroundings in tests: held display frames, recorded notifications. */
 import { setDisplayFrame } from '@/platform/frame';
-import { setNotifications, type LocalNotificationContent } from '@/platform/notifications';
+import { memoryNotifications, setNotifications } from '@/platform/notifications';
 
 /** Frames that run only when the test says so. */
 export function heldFrames() {
@@ -19,15 +19,7 @@ export function heldFrames() {
 }
 
 export function recordedNotifications() {
-  const posted: LocalNotificationContent[] = [];
-  const badges: number[] = [];
-  const restore = setNotifications({
-    post: async (c) => {
-      posted.push(c);
-    },
-    setBadgeCount: async (n) => {
-      badges.push(n);
-    },
-  });
-  return { posted, badges, restore };
+  const recorded = memoryNotifications();
+  const restore = setNotifications(recorded);
+  return { posted: recorded.posted, badges: recorded.badges, restore };
 }

@@ -2,6 +2,7 @@ import type { Notifications } from './types';
 import { webNotifications } from './web';
 
 export type * from './types';
+export { memoryNotifications, type MemoryNotifications } from './memory';
 export { NOTIFICATION_WORKER_URL, webNotifications, type WebNotificationsOptions } from './web';
 
 let current: Notifications = webNotifications();

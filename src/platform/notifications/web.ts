@@ -1,6 +1,7 @@
 import { Logger } from '@/data/logger';
 
-import type { LocalNotificationContent, Notifications } from './types';
+import { clearLastResponse, readLastResponse } from './responseStore';
+import type { ForegroundHandler, LocalNotificationContent, Notifications } from './types';
 
 /** The worker that posts and answers notifications; served from the web build's root. */
 export const NOTIFICATION_WORKER_URL = '/notification-worker.js';
@@ -26,6 +27,14 @@ export function webNotifications(options: WebNotificationsOptions = {}): Notific
   const workerUrl = options.workerUrl ?? NOTIFICATION_WORKER_URL;
   let registration: Promise<ServiceWorkerRegistration> | undefined;
   let toldUnavailable = false;
+  let foreground: ForegroundHandler | undefined;
+
+  const inFront = () => typeof document !== 'undefined' && document.visibilityState === 'visible';
+
+  async function existingRegistration(): Promise<ServiceWorkerRegistration | undefined> {
+    if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return undefined;
+    return navigator.serviceWorker.getRegistration(workerUrl);
+  }
 
   function unavailableReason(): string | undefined {
     if (globalThis.isSecureContext !== true || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) {
@@ -57,9 +66,15 @@ export function webNotifications(options: WebNotificationsOptions = {}): Notific
         }
         return;
       }
-      const post: PostOptions = { body: content.body, data: content.data, silent: !content.sound };
+      let sound = content.sound;
+      if (foreground && inFront()) {
+        const shown = foreground(content);
+        if (!shown.shouldShowBanner && !shown.shouldShowList) return;
+        sound = sound && shown.shouldPlaySound;
+      }
+      const post: PostOptions = { body: content.body, data: content.data, silent: !sound };
       // Chromium refuses a vibration pattern on a silent notification: silent wins.
-      if (content.sound && content.vibrate?.length) post.vibrate = [...content.vibrate];
+      if (sound && content.vibrate?.length) post.vibrate = [...content.vibrate];
       const reg = await ready();
       await reg.showNotification(content.title, post);
     },
@@ -67,6 +82,28 @@ export function webNotifications(options: WebNotificationsOptions = {}): Notific
       const nav = (typeof navigator === 'undefined' ? undefined : navigator) as BadgeNavigator | undefined;
       if (typeof nav?.setAppBadge !== 'function') return;
       await nav.setAppBadge(count);
+    },
+    setForegroundHandler(handler) {
+      foreground = handler;
+    },
+    async requestPermission() {
+      if (globalThis.isSecureContext !== true || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) {
+        throw new Error('Notifications need a secure page: open the app on localhost or over HTTPS');
+      }
+      if (typeof Notification === 'undefined') throw new Error('This browser has no notifications');
+      await ready();
+      return (await Notification.requestPermission()) === 'granted';
+    },
+    getLastResponse: () => readLastResponse(),
+    clearLastResponse: () => clearLastResponse(),
+    async presentedCount() {
+      const reg = await existingRegistration();
+      return reg ? (await reg.getNotifications()).length : 0;
+    },
+    async dismissAll() {
+      const reg = await existingRegistration();
+      if (!reg) return;
+      for (const shown of await reg.getNotifications()) shown.close();
     },
   };
 }
