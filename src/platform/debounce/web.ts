@@ -1,0 +1,28 @@
+import { useEffect, useMemo, useRef } from 'react';
+
+import type { DebouncedCallback, UseDebouncedCallback } from './types';
+
+/** Trailing debounce on the browser's timers. */
+export function debounce<A extends unknown[]>(callback: (...args: A) => void, waitMs: number): DebouncedCallback<A> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const debounced = (...args: A) => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = setTimeout(() => {
+      timer = undefined;
+      callback(...args);
+    }, waitMs);
+  };
+  debounced.cancel = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+  };
+  return debounced;
+}
+
+export const useDebouncedCallback = (<A extends unknown[]>(callback: (...args: A) => void, waitMs: number) => {
+  const latest = useRef(callback);
+  latest.current = callback;
+  const debounced = useMemo(() => debounce<A>((...args) => latest.current(...args), waitMs), [waitMs]);
+  useEffect(() => () => debounced.cancel(), [debounced]);
+  return debounced;
+}) satisfies UseDebouncedCallback;
