@@ -83,11 +83,44 @@ describe('connection', () => {
     [';BEGIN', 'transaction'],
     ['; ;\n/* x */ ; BEGIN IMMEDIATE', 'transaction'],
     [';SAVEPOINT s1', 'Savepoints'],
+    // PRAGMAs the app does not run itself, also in disguise.
+    [`PRAGMA temp_store_directory = '/tmp'`, 'temp_store_directory'],
+    ['PRAGMA journal_mode = MEMORY', 'journal_mode'],
+    ['pragma Journal_Mode=delete', 'journal_mode'],
+    ['/* x */ PRAGMA main.journal_mode = OFF', 'journal_mode'],
+    ['\ufeffPRAGMA synchronous = OFF', 'synchronous'],
+    ['-- sync\n PRAGMA synchronous', 'synchronous'],
+    ['PRAGMA "locking_mode" = EXCLUSIVE', 'locking_mode'],
+    ['PRAGMA [writable_schema] = ON', 'writable_schema'],
+    ['PRAGMA query_only(1)', 'query_only'],
+    [`PRAGMA 'journal_mode' = memory`, 'PRAGMA'],
+    [`EXPLAIN PRAGMA temp_store_directory = '/tmp'`, 'temp_store_directory'],
+    ['PRAGMA schema_version = 1', 'cannot be set'],
+    ['PRAGMA foreign_keys = OFF', 'inside a transaction'],
   ];
   it.each(refused)('refuses %s', async (sql, why) => {
     const { engine } = open();
     await expect(engine.exec(run(sql), 'a')).rejects.toMatchObject({ code: 'SQL_REFUSED', message: expect.stringContaining(why) });
     expect(engine.connection.inTransaction).toBe(false);
+  });
+
+  it('runs the PRAGMAs the app uses and keeps the journal and sync settings the host chose', async () => {
+    const { engine } = open();
+    for (const sql of ['PRAGMA journal_mode = MEMORY', 'PRAGMA synchronous = OFF', 'PRAGMA foreign_keys = OFF']) {
+      await expect(engine.exec(run(sql), 'a')).rejects.toMatchObject({ code: 'SQL_REFUSED' });
+    }
+    await engine.exec(run(PARENTS), 'a');
+    await engine.exec(run('PRAGMA user_version = 7'), 'a');
+    expect((await engine.exec({ sql: 'PRAGMA user_version', method: 'get' }, 'a')).rows).toEqual([7]);
+    expect((await engine.exec(rows(`PRAGMA main.table_info('p')`), 'a')).rows).toHaveLength(2);
+    expect((await engine.exec(rows(`SELECT name FROM pragma_table_info('p')`), 'a')).rows).toEqual([{ name: 'id' }, { name: 'name' }]);
+    // A migration turns foreign keys off around a table rebuild: inside its transaction SQLite leaves them on.
+    const tx = await engine.begin(undefined, 'a');
+    await engine.exec({ ...run('PRAGMA foreign_keys=OFF'), txId: tx }, 'a');
+    await engine.commit(tx, 'a');
+    expect((await engine.exec({ sql: 'PRAGMA foreign_keys', method: 'get' }, 'a')).rows).toEqual([1]);
+    expect(engine.connection.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(engine.connection.pragma('synchronous', { simple: true })).toBe(1);
   });
 
   it('lets those words through where they are only names or texts', async () => {

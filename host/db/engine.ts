@@ -39,7 +39,8 @@ export interface DbEngineOptions {
 
 interface Cached {
   stmt: Database.Statement;
-  savepoint: boolean;
+  /** Why the statement may only run inside a transaction, when it may. */
+  onlyInTx: string | undefined;
 }
 
 interface OpenTx {
@@ -186,33 +187,36 @@ export class DbEngine {
     if ((this.schemaVersionStmt.get() as number) !== this.schemaVersion) this.installChangeTriggers();
   }
 
-  private prepare(sql: string): Cached {
+  /**
+   * The prepared statement for the text, screened first. Some PRAGMAs act while they are
+   * prepared, so one that may only run inside a transaction is not even prepared outside one.
+   */
+  private prepare(sql: string, inTx: boolean): Database.Statement {
     let cached = this.statements.get(sql);
     if (cached) {
       // Keep the most recently used statements at the end of the map.
       this.statements.delete(sql);
       this.statements.set(sql, cached);
-      return cached;
+    } else {
+      const screening = screenStatement(sql);
+      if (screening.refused) throw new HostError('SQL_REFUSED', screening.refused);
+      if (screening.onlyInTx && !inTx) throw new HostError('SQL_REFUSED', screening.onlyInTx);
+      cached = { stmt: this.connection.prepare(sql), onlyInTx: screening.onlyInTx };
+      this.statements.set(sql, cached);
+      if (this.statements.size > STATEMENT_CACHE_SIZE) {
+        const oldest = this.statements.keys().next().value as string;
+        this.statements.delete(oldest);
+      }
     }
-    const screening = screenStatement(sql);
-    if (screening.refused) throw new HostError('SQL_REFUSED', screening.refused);
-    cached = { stmt: this.connection.prepare(sql), savepoint: screening.savepoint };
-    this.statements.set(sql, cached);
-    if (this.statements.size > STATEMENT_CACHE_SIZE) {
-      const oldest = this.statements.keys().next().value as string;
-      this.statements.delete(oldest);
-    }
-    return cached;
+    if (cached.onlyInTx && !inTx) throw new HostError('SQL_REFUSED', cached.onlyInTx);
+    return cached.stmt;
   }
 
   private run(params: DbExecParams, inTx: boolean): DbExecResult {
     const conn = this.connection;
     let result: DbExecResult;
     try {
-      const { stmt, savepoint } = this.prepare(params.sql);
-      if (savepoint && !inTx) {
-        throw new HostError('SQL_REFUSED', 'Savepoints are only allowed inside a transaction');
-      }
+      const stmt = this.prepare(params.sql, inTx);
       const args = bindable(params.params);
       const method = params.method;
       if (method === 'run' || !stmt.reader) {

@@ -1,9 +1,9 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
+import { spawnHost } from '../../tests/support/hostProcess';
 import { connectClient, makeTempDir } from '../../tests/support/testHost';
 import { DurableKv } from './store';
 
@@ -33,19 +33,7 @@ describe('DurableKv', () => {
 describe('a host killed with SIGKILL during a burst of writes', () => {
   it('keeps every write it acknowledged', async () => {
     const dataDir = makeTempDir();
-    const start = () =>
-      new Promise<{ child: ReturnType<typeof spawn>; origin: string; token: string }>((resolve, reject) => {
-        const child = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts', '--data-dir', dataDir, '--port', '0', '--web-dir', dataDir], {
-          stdio: ['ignore', 'pipe', 'inherit'],
-        });
-        let out = '';
-        child.stdout!.on('data', (d: Buffer) => {
-          out += d.toString();
-          const m = /Open: (http:\/\/[^/]+)\/\?token=(\S+)/.exec(out);
-          if (m) resolve({ child, origin: m[1], token: m[2] });
-        });
-        child.on('exit', (code) => reject(new Error(`host exited with ${code}`)));
-      });
+    const start = () => spawnHost(dataDir);
 
     const first = await start();
     const client = connectClient({ origin: first.origin, token: first.token } as never);
