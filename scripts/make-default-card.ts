@@ -64,10 +64,10 @@ export function encodePng(width: number, height: number, rgb: Uint8Array): Uint8
 // ---------------------------------------------------------------------------
 // The portrait: flat shapes with soft gradients, anti-aliased by supersampling
 
-type RGB = [number, number, number];
-type Paint = RGB | ((x: number, y: number) => RGB);
+export type RGB = [number, number, number];
+export type Paint = RGB | ((x: number, y: number) => RGB);
 
-class Canvas {
+export class Canvas {
   readonly px: Float32Array;
   constructor(
     readonly w: number,
@@ -113,13 +113,13 @@ class Canvas {
   }
 }
 
-const mix = (a: RGB, b: RGB, t: number): RGB => {
+export const mix = (a: RGB, b: RGB, t: number): RGB => {
   const u = Math.max(0, Math.min(1, t));
   return [a[0] + (b[0] - a[0]) * u, a[1] + (b[1] - a[1]) * u, a[2] + (b[2] - a[2]) * u];
 };
-const ellipse = (cx: number, cy: number, rx: number, ry: number) => (x: number, y: number) =>
+export const ellipse = (cx: number, cy: number, rx: number, ry: number) => (x: number, y: number) =>
   ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1;
-const box = (cx: number, cy: number, rx: number, ry: number) => [cx - rx - 1, cy - ry - 1, cx + rx + 1, cy + ry + 1];
+export const box = (cx: number, cy: number, rx: number, ry: number) => [cx - rx - 1, cy - ry - 1, cx + rx + 1, cy + ry + 1];
 
 /** A small seeded generator (mulberry32), so the stars land in the same places every run. */
 function random(seed: number): () => number {
