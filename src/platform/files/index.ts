@@ -13,7 +13,7 @@ export { CustomEventEmitter, type CopyFileSAFEventName, type CopyFileSAFEvents, 
 export { safeFileName } from './names';
 export { holdPickedFile, isPickedUri } from './picked';
 export { acceptAttribute, webDocumentPicker } from './picker';
-export { imageUrl, packagedAssetFile } from './appFiles';
+export { fetchImage, imageUrl, packagedAssetFile } from './appFiles';
 export { PACKAGED_ASSETS, type PackagedAssetName } from './assets';
 export { channelFileBridge, channelFileSystem, uploadFile } from './web';
 
