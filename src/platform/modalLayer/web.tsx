@@ -1,0 +1,61 @@
+import { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { Animated, StyleSheet, type ViewStyle } from 'react-native';
+
+import { backButton } from '@/platform/backButton';
+import { setViewportOption } from '@/platform/viewport';
+
+import type { ModalLayer, ModalLayerProps, ModalLevel } from './types';
+
+/** The toolkit's modal fade. */
+export const MODAL_FADE_MS = 300;
+
+const levels: Record<ModalLevel, number> = { sheet: 1, dialog: 2 };
+
+// Edge to edge: the page reaches under the system bars, whose sizes come as safe-area insets.
+setViewportOption('viewport-fit', 'cover');
+
+/** The web modal layer: a fixed layer on the document's body, stacked by level. */
+export const WebModalLayer = function WebModalLayer({ visible, onRequestClose, level = 'sheet', onHidden, testID, children }: ModalLayerProps) {
+  const [mounted, setMounted] = useState(visible);
+  const opacity = useRef(new Animated.Value(visible ? 0 : 0)).current;
+  const requestClose = useRef(onRequestClose);
+  requestClose.current = onRequestClose;
+  const hidden = useRef(onHidden);
+  hidden.current = onHidden;
+
+  useEffect(() => {
+    if (visible) setMounted(true);
+    const animation = Animated.timing(opacity, { toValue: visible ? 1 : 0, duration: MODAL_FADE_MS, useNativeDriver: false });
+    animation.start(({ finished }) => {
+      if (finished && !visible) {
+        setMounted(false);
+        hidden.current?.();
+      }
+    });
+    return () => animation.stop();
+  }, [visible, opacity]);
+
+  useEffect(() => {
+    if (!visible) return;
+    return backButton.addModal({ level: levels[level], onRequestClose: () => requestClose.current?.() });
+  }, [visible, level]);
+
+  if (!mounted || typeof document === 'undefined') return null;
+  return createPortal(
+    <Animated.View
+      testID={testID}
+      aria-modal
+      pointerEvents={visible ? 'auto' : 'none'}
+      style={[styles.layer, { zIndex: 1000 + levels[level] * 10, opacity }]}
+    >
+      {children}
+    </Animated.View>,
+    document.body,
+  );
+} satisfies ModalLayer;
+
+const styles = StyleSheet.create({
+  // Fixed to the viewport: the layer covers the whole screen whatever scrolls below it.
+  layer: { position: 'fixed' as ViewStyle['position'], top: 0, left: 0, right: 0, bottom: 0, overflow: 'hidden' },
+});
