@@ -1,50 +1,84 @@
-import { useEffect } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useRef } from 'react';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
-import { dismissAlert, pressAlertButton, useAlertStore } from './store';
+import { TText } from '@/components/text';
+import FadeBackrop from '@/components/views/FadeBackdrop';
+import { ModalLayer } from '@/platform/modalLayer';
+import { Theme } from '@/theme';
+
+import { dismissAlert, pressAlertButton, useAlertStore, type AlertButtonProps } from './store';
+
+/** The box's entrance after the dialog was hidden. */
+export const ALERT_ENTER_MS = 150;
+const RISE = 24;
+
+/** One button of the dialog's row: a text that dims while touched. */
+export function AlertButton(button: AlertButtonProps) {
+  const { color } = Theme.useTheme();
+  return (
+    <Pressable accessibilityRole="button" onPress={() => pressAlertButton(button)} style={({ pressed }) => ({ opacity: pressed ? 0.5 : 1 })}>
+      <TText size={16} style={[styles.button, { color: button.type === 'warning' ? color.error._300 : color.text._400 }]}>
+        {button.label}
+      </TText>
+    </Pressable>
+  );
+}
 
 /**
- * A plain stand-in for the themed dialog: title, description and the buttons, drawn with plain
- * views over a dimmed backdrop; a press outside the box or Escape dismisses it.
+ * The one confirmation dialog, mounted once by the root layout. It lies above every other layer,
+ * sheets and viewers included, whichever opened first; the back button and a press beside the
+ * box dismiss it.
  */
 export function AlertProvider() {
   const visible = useAlertStore((s) => s.visible);
   const props = useAlertStore((s) => s.props);
+  const { color, borderRadius, spacing } = Theme.useTheme();
+  const enter = useRef(new Animated.Value(0)).current;
 
+  // Only a dialog shown after having been hidden enters; one replaced while shown stays put.
   useEffect(() => {
-    if (!visible || typeof document === 'undefined') return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') dismissAlert();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [visible]);
+    if (!visible) return;
+    enter.setValue(0);
+    const animation = Animated.timing(enter, { toValue: 1, duration: ALERT_ENTER_MS, useNativeDriver: false });
+    animation.start();
+    return () => animation.stop();
+  }, [visible, enter]);
+
+  const box = useMemo(
+    () => ({ backgroundColor: color.neutral._200, borderRadius: borderRadius.xl, padding: spacing.xl2, gap: spacing.l }),
+    [color, borderRadius, spacing],
+  );
+  const entrance = {
+    opacity: enter,
+    transform: [{ translateY: enter.interpolate({ inputRange: [0, 1], outputRange: [RISE, 0] }) }],
+  };
 
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={dismissAlert}>
-      <Pressable testID="alert-backdrop" style={styles.backdrop} onPress={dismissAlert}>
-        <Pressable testID="alert-box" style={styles.box} onPress={() => undefined}>
-          <Text style={styles.title}>{props.title}</Text>
-          <Text style={styles.description}>{props.description}</Text>
-          <View style={styles.row}>
+    <ModalLayer visible={visible} level="dialog" onRequestClose={dismissAlert}>
+      <FadeBackrop handleOverlayClick={dismissAlert} />
+      <View pointerEvents="box-none" style={styles.centre}>
+        <Animated.View role="alertdialog" aria-label={props.title} testID="alert-box" style={[styles.box, box, entrance]}>
+          <TText size={20} style={[styles.title, { color: color.text._100 }]}>
+            {props.title}
+          </TText>
+          <TText size={16} style={{ color: color.text._100 }}>
+            {props.description}
+          </TText>
+          <View style={[styles.row, { gap: spacing.xl2 }]}>
             {props.buttons.map((b, i) => (
-              <Pressable key={`${i}-${b.label}`} accessibilityRole="button" onPress={() => pressAlertButton(b)}>
-                <Text style={[styles.button, b.type === 'warning' && styles.warning]}>{b.label}</Text>
-              </Pressable>
+              <AlertButton key={`${i}-${b.label}`} {...b} />
             ))}
           </View>
-        </Pressable>
-      </Pressable>
-    </Modal>
+        </Animated.View>
+      </View>
+    </ModalLayer>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)', alignItems: 'center', justifyContent: 'center' },
-  box: { width: '90%', backgroundColor: '#2a2d34', borderRadius: 16, padding: 20, gap: 12 },
-  title: { color: '#f2f2f2', fontSize: 20, fontWeight: '500' },
-  description: { color: '#f2f2f2', fontSize: 16 },
-  row: { flexDirection: 'row', justifyContent: 'flex-end', gap: 24, marginTop: 8 },
-  button: { color: '#b8bcc6', fontSize: 16, paddingVertical: 6 },
-  warning: { color: '#ff6b6b' },
+  centre: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  box: { width: '90%' },
+  title: { fontWeight: '500' },
+  row: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 4 },
+  button: { paddingVertical: 6 },
 });
