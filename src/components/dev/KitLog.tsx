@@ -1,0 +1,65 @@
+// Developer pages of the UI kit: what the sample controls reported, as visible text.
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+const lines: string[] = [];
+const listeners = new Set<() => void>();
+let snapshot: string[] = [];
+
+/** Appends one line to the page's log (callable from anywhere, screens or not). */
+export function kitLog(line: string): void {
+  lines.push(line);
+  snapshot = [...lines];
+  for (const l of [...listeners]) l();
+}
+
+/** Empties the log. */
+export function clearKitLog(): void {
+  lines.length = 0;
+  snapshot = [];
+  for (const l of [...listeners]) l();
+}
+
+const subscribe = (l: () => void) => {
+  listeners.add(l);
+  return () => {
+    listeners.delete(l);
+  };
+};
+
+/** The log as one line of text ("a, b, c"), "(empty)" while empty. */
+export function KitLog() {
+  const current = useSyncExternalStore(subscribe, () => snapshot, () => snapshot);
+  return (
+    <Text testID="kit-log" style={styles.log}>
+      {current.length ? current.join(', ') : '(empty)'}
+    </Text>
+  );
+}
+
+/** A plain button of the developer pages (not the kit's themed one). */
+export function KitButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.button}>
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** A developer page: a scrolling column over the page colour. */
+export function KitPage({ children }: { children?: ReactNode }) {
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <View style={styles.column}>{children}</View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#15171c' },
+  content: { padding: 16 },
+  column: { gap: 12 },
+  log: { color: '#d0d4dc', fontSize: 13 },
+  button: { backgroundColor: '#2b3140', paddingVertical: 10, paddingHorizontal: 14, borderRadius: 8, alignSelf: 'flex-start' },
+  buttonText: { color: '#f2f2f2', fontSize: 15 },
+});

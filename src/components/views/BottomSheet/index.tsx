@@ -1,0 +1,95 @@
+import { useCallback, useImperativeHandle, useMemo, useState, type ReactNode, type Ref } from 'react';
+import { Animated as RNAnimated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import Animated, { SlideInDown, SlideOutDown } from 'react-native-reanimated';
+
+import FadeBackrop from '@/components/views/FadeBackdrop';
+import { useKeyboardLift } from '@/platform/keyboard';
+import { ModalLayer } from '@/platform/modalLayer';
+import { useSafeAreaInsets } from '@/platform/safeArea';
+import { Theme } from '@/theme';
+
+/** Opens and closes one sheet. */
+export interface BottomSheetHandle {
+  open: () => void;
+  close: () => void;
+}
+
+/** A holder the sheet fills with its handle while it is mounted; a call through an empty one does nothing. */
+export interface BottomSheetRef {
+  current: BottomSheetHandle | null;
+}
+
+/** A holder made once outside any component (a state container keeps it, so any code opens the sheet). */
+export function createBottomSheetRef(): BottomSheetRef {
+  return { current: null };
+}
+
+/** The component's own holder, the same across its redraws. */
+export function useBottomSheetRef(): BottomSheetRef {
+  const [holder] = useState(createBottomSheetRef);
+  return holder;
+}
+
+export interface BottomSheetProps {
+  ref?: Ref<BottomSheetHandle>;
+  children?: ReactNode;
+  /** Runs after every close. */
+  onClose?: () => void;
+  sheetStyle?: StyleProp<ViewStyle>;
+  /** The back button while shown, given the sheet's `close`; without it back closes the sheet. */
+  onRequestClose?: (close: () => void) => void;
+}
+
+/**
+ * The kit's modal panel rising from the bottom edge over a dimmed backdrop, lifted by the
+ * on-screen keyboard. Its content is mounted only while it is open.
+ */
+export default function BottomSheet({ ref, children, onClose, sheetStyle, onRequestClose }: BottomSheetProps) {
+  const [layerShown, setLayerShown] = useState(false);
+  const [panelShown, setPanelShown] = useState(false);
+  const insets = useSafeAreaInsets();
+  const lift = useKeyboardLift(insets.bottom);
+  const { color, spacing } = Theme.useTheme();
+
+  const open = useCallback(() => {
+    setPanelShown(true);
+    setLayerShown(true);
+  }, []);
+  const close = useCallback(() => {
+    setPanelShown(false);
+    setLayerShown(false);
+    onClose?.();
+  }, [onClose]);
+  useImperativeHandle(ref, () => ({ open, close }), [open, close]);
+
+  const panel = useMemo<ViewStyle>(
+    () => ({
+      backgroundColor: color.neutral._100,
+      borderTopLeftRadius: spacing.xl2,
+      borderTopRightRadius: spacing.xl2,
+      padding: spacing.xl2,
+      paddingBottom: insets.bottom + spacing.xl2,
+    }),
+    [color, spacing, insets.bottom],
+  );
+
+  return (
+    <ModalLayer visible={layerShown} onRequestClose={() => (onRequestClose ? onRequestClose(close) : close())}>
+      {panelShown && (
+        <Animated.View entering={SlideInDown} exiting={SlideOutDown} style={StyleSheet.absoluteFill}>
+          <RNAnimated.View testID="sheet-container" style={[styles.container, { paddingBottom: lift }]}>
+            <FadeBackrop handleOverlayClick={close} />
+            <View testID="sheet-panel" style={[styles.panel, panel, sheetStyle]}>
+              {children}
+            </View>
+          </RNAnimated.View>
+        </Animated.View>
+      )}
+    </ModalLayer>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, justifyContent: 'flex-end' },
+  panel: { width: '100%', maxHeight: '70%' },
+});
