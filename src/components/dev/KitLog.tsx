@@ -2,6 +2,8 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Theme } from '@/theme';
+
 const lines: string[] = [];
 const listeners = new Set<() => void>();
 let snapshot: string[] = [];
@@ -30,8 +32,9 @@ const subscribe = (l: () => void) => {
 /** The log as one line of text ("a, b, c"), "(empty)" while empty. */
 export function KitLog() {
   const current = useSyncExternalStore(subscribe, () => snapshot, () => snapshot);
+  const { color } = Theme.useTheme();
   return (
-    <Text testID="kit-log" style={styles.log}>
+    <Text testID="kit-log" style={[styles.log, { color: color.text._300 }]}>
       {current.length ? current.join(', ') : '(empty)'}
     </Text>
   );
@@ -39,27 +42,29 @@ export function KitLog() {
 
 /** A plain button of the developer pages (not the kit's themed one). */
 export function KitButton({ label, onPress }: { label: string; onPress: () => void }) {
+  const { color } = Theme.useTheme();
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.button}>
-      <Text style={styles.buttonText}>{label}</Text>
+    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.button, { backgroundColor: color.neutral._300 }]}>
+      <Text style={[styles.buttonText, { color: color.text._100 }]}>{label}</Text>
     </Pressable>
   );
 }
 
 /** A developer page: a scrolling column over the page colour. */
 export function KitPage({ children }: { children?: ReactNode }) {
+  const { color } = Theme.useTheme();
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+    <ScrollView style={[styles.page, { backgroundColor: color.neutral._100 }]} contentContainerStyle={styles.content}>
       <View style={styles.column}>{children}</View>
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#15171c' },
+  page: { flex: 1 },
   content: { padding: 16 },
   column: { gap: 12 },
-  log: { color: '#d0d4dc', fontSize: 13 },
-  button: { backgroundColor: '#2b3140', paddingVertical: 10, paddingHorizontal: 14, borderRadius: 8, alignSelf: 'flex-start' },
-  buttonText: { color: '#f2f2f2', fontSize: 15 },
+  log: { fontSize: 13 },
+  button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 8, alignSelf: 'flex-start' },
+  buttonText: { fontSize: 15 },
 });

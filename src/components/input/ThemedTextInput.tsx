@@ -51,5 +51,5 @@ export default function ThemedTextInput({ label, style, containerStyle, autoUnfo
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1 },
+  container: { flexGrow: 1 },
 });

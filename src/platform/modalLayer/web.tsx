@@ -46,6 +46,8 @@ export const WebModalLayer = function WebModalLayer({ visible, onRequestClose, l
     <Animated.View
       testID={testID}
       aria-modal
+      // A closing layer is neither announced nor pressed while it fades.
+      aria-hidden={!visible}
       pointerEvents={visible ? 'auto' : 'none'}
       style={[styles.layer, { zIndex: 1000 + levels[level] * 10, opacity }]}
     >

@@ -8,6 +8,11 @@ import BottomSheet, { useBottomSheetRef } from '@/components/views/BottomSheet';
 import Portal from '@/components/views/Portal';
 import { TText } from '@/components/text';
 
+declare global {
+  var wrenlightKitAlert: typeof Alert.alert | undefined;
+}
+globalThis.wrenlightKitAlert = Alert.alert;
+
 const later = () => new Promise((r) => setTimeout(r, 50));
 
 const asks: { label: string; run: () => void }[] = [

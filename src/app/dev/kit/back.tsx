@@ -7,7 +7,7 @@ import { KitLog, KitPage } from '@/components/dev/KitLog';
 export default function BackKit() {
   return (
     <KitPage>
-      <Text style={{ color: '#eee', fontSize: 18 }}>Back start</Text>
+      <Text style={{ color: '#777', fontSize: 18 }}>Back start</Text>
       <Link href="/dev/kit/backScreen" style={{ color: '#8af' }}>
         Push screen
       </Link>

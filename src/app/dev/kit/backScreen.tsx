@@ -25,11 +25,11 @@ export default function BackScreenKit() {
   });
   return (
     <KitPage>
-      <Text style={{ color: '#eee', fontSize: 18 }}>Pushed screen</Text>
+      <Text style={{ color: '#777', fontSize: 18 }}>Pushed screen</Text>
       <KitButton label="Open sheet" onPress={() => sheet.current?.open()} />
       <KitButton label="Open asking sheet" onPress={() => asking.current?.open()} />
       <KitButton label="Open panel" onPress={() => setPanel(true)} />
-      {panel && <Text style={{ color: '#eee' }}>Panel open</Text>}
+      {panel && <Text style={{ color: '#777' }}>Panel open</Text>}
       <KitLog />
       <BottomSheet ref={sheet} onClose={() => kitLog('sheet closed')}>
         <TText>Chain sheet</TText>

@@ -17,8 +17,8 @@ export default function ControlsKit() {
       <ThemedSwitch label="Ignored switch" value={false} onChangeValue={(v) => kitLog(`ignored switch ${v}`)} />
       <ThemedCheckbox label="Remember" value={checked} onChangeValue={(v) => (kitLog(`check ${v}`), setChecked(v))} />
       <ThemedCheckbox label="Ignored box" value={false} onChangeValue={(v) => kitLog(`ignored box ${v}`)} />
-      <ThemedTextInput label="Name" value={text} onChangeText={setText} placeholder="Your name" containerStyle={{ flex: 0 }} />
-      <ThemedTextInput label="Notes" multiline numberOfLines={4} containerStyle={{ flex: 0 }} />
+      <ThemedTextInput label="Name" value={text} onChangeText={setText} placeholder="Your name" containerStyle={{ flexGrow: 0 }} />
+      <ThemedTextInput label="Notes" multiline numberOfLines={4} containerStyle={{ flexGrow: 0 }} />
       <KitLog />
     </KitPage>
   );

@@ -17,7 +17,7 @@ const letters = (n: number) => Array.from({ length: n }, (_, i) => String.fromCh
 function Grids({ name, items, columns }: { name: string; items: string[]; columns: number }) {
   return (
     <View testID={`grid-${name}`}>
-      <Text style={{ color: '#aaa' }}>{name}</Text>
+      <Text style={{ color: '#777' }}>{name}</Text>
       <Grid items={items} numColumns={columns} columnGap={8} rowGap={8} renderItem={(item, index) => cell(`${item}${index}`)} />
     </View>
   );
@@ -25,7 +25,7 @@ function Grids({ name, items, columns }: { name: string; items: string[]; column
 
 function BodyState() {
   const [text, setText] = useState('');
-  return <TextInput accessibilityLabel="Body note" value={text} onChangeText={setText} style={{ color: '#eee', borderWidth: 1, borderColor: '#555' }} />;
+  return <TextInput accessibilityLabel="Body note" value={text} onChangeText={setText} style={{ color: '#777', borderWidth: 1, borderColor: '#555' }} />;
 }
 
 export default function LayoutKit() {
@@ -39,7 +39,7 @@ export default function LayoutKit() {
         <BodyState />
       </Accordion>
       <Accordion label="Closed at first">
-        <Text style={{ color: '#eee' }}>Hidden body</Text>
+        <Text style={{ color: '#777' }}>Hidden body</Text>
       </Accordion>
     </KitPage>
   );

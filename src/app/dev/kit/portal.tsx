@@ -17,6 +17,11 @@ function Square({ label, colour }: { label: string; colour: string }) {
   );
 }
 
+// Made once, so only the lower portal's content changes when the page is drawn again.
+const upper = <Square label="Upper" colour="#aa5533" />;
+const twinOne = <Text style={{ color: '#777', fontSize: 16 }}>Twin one</Text>;
+const twinTwo = <Text style={{ color: '#777', fontSize: 16 }}>Twin two</Text>;
+
 export default function PortalKit() {
   const [shown, setShown] = useState<Set<Shown>>(new Set());
   const [twins, setTwins] = useState({ one: true, two: true });
@@ -46,23 +51,17 @@ export default function PortalKit() {
         </Portal>
       )}
       {shown.has('twins') && twins.one && (
-        <Portal name="twin">
-          <Text style={styles.text}>Twin one</Text>
-        </Portal>
+        <Portal name="twin">{twinOne}</Portal>
       )}
       {shown.has('twins') && twins.two && (
-        <Portal name="twin">
-          <Text style={styles.text}>Twin two</Text>
-        </Portal>
+        <Portal name="twin">{twinTwo}</Portal>
       )}
       {shown.has('stack') && (
         <>
           <Portal name="lower">
             <Square label={`Lower ${lower}`} colour="#3355aa" />
           </Portal>
-          <Portal name="upper">
-            <Square label="Upper" colour="#aa5533" />
-          </Portal>
+          <Portal name="upper">{upper}</Portal>
         </>
       )}
       {shown.has('backdrop') && (

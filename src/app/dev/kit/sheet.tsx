@@ -58,15 +58,15 @@ function Sheets() {
       <BottomSheet ref={long}>
         <ScrollView testID="long-scroll">
           {Array.from({ length: 60 }, (_, i) => (
-            <Text key={i} style={{ color: '#ddd', paddingVertical: 6 }}>{`Row ${i + 1}`}</Text>
+            <Text key={i} style={{ color: '#777', paddingVertical: 6 }}>{`Row ${i + 1}`}</Text>
           ))}
         </ScrollView>
       </BottomSheet>
       <BottomSheet ref={field}>
         <View style={{ gap: 8 }}>
           <TText>Field sheet</TText>
-          <ThemedTextInput label="Sheet field" containerStyle={{ flex: 0 }} />
-          <ThemedTextInput label="Steady field" autoUnfocus={false} containerStyle={{ flex: 0 }} />
+          <ThemedTextInput label="Sheet field" containerStyle={{ flexGrow: 0 }} />
+          <ThemedTextInput label="Steady field" autoUnfocus={false} containerStyle={{ flexGrow: 0 }} />
         </View>
       </BottomSheet>
       {mounted && (
