@@ -3,7 +3,8 @@ import { and, asc, count, desc, eq, getTableColumns, like, sql } from 'drizzle-o
 import { chatAttachments, chatEntries, chats, chatSwipes, db } from '@/data/db';
 import { liveQuery } from '@/data/liveQuery';
 
-import type { ChatData, ChatRecord, ChatRow, ChatSearchHit, ChatSwipe } from './types';
+import { readEntries } from './entryRows';
+import type { ChatData, ChatEntryData, ChatRecord, ChatRow, ChatSearchHit, ChatSwipe } from './types';
 
 /**
  * Newest first by `last_modified`; a chat never stamped comes after every stamped one, and of two
@@ -25,15 +26,16 @@ export const attachmentsInOrder = { orderBy: [asc(chatAttachments.id)] };
 
 /** The chat with its entries in id order, each with its active swipe and all its attachments. */
 async function chat(chatId: number): Promise<ChatData | undefined> {
-  return db.query.chats.findFirst({
-    where: eq(chats.id, chatId),
-    with: {
-      messages: {
-        orderBy: [asc(chatEntries.id)],
-        with: { swipes: activeSwipeOnly, attachments: attachmentsInOrder },
-      },
-    },
-  });
+  const [row, messages] = await Promise.all([chatShallow(chatId), readEntries(chatId)]);
+  return row && { ...row, messages };
+}
+
+/**
+ * A page of the chat's entries, oldest first, as `chat` gives them: the `limit` newest entries
+ * whose id is below `before` (the newest of the chat without it). Empty past the first entry.
+ */
+function entryPage(chatId: number, page: { before?: number; limit: number }): Promise<ChatEntryData[]> {
+  return readEntries(chatId, page);
 }
 
 async function chatShallow(chatId: number): Promise<ChatRow | undefined> {
@@ -147,6 +149,7 @@ async function chatName(chatId: number): Promise<string | undefined> {
 
 export const query = {
   chat,
+  entryPage,
   chatShallow,
   chatNew,
   chatNewestId,
