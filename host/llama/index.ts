@@ -100,6 +100,7 @@ export function createLlamaService(): HostService {
     });
     host.register('llama.current', () => (model ? { context: model.info, entry: model.entry } : null));
     host.register('llama.tokenize', ({ contextId, text, media_paths }) => runtime.tokenize(contextId, text, media_paths));
+    host.register('llama.tokenCounts', ({ contextId, texts }) => runtime.tokenCounts(contextId, texts));
     host.register('llama.formatChat', ({ contextId, ...params }) => runtime.formatChat(contextId, params));
     host.register('llama.complete', ({ contextId, completionId, payload }, client) =>
       runtime.complete(contextId, payload, (token) => host.emit('llama.piece', { completionId, token }, { only: client.id })),

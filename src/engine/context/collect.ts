@@ -1,5 +1,5 @@
 import { Logger } from '@/data/logger';
-import type { CollectedMessage, DataSource, DataSourceItem, TokenizerFn } from '@/engine/generation/types';
+import type { ChatEntryData, CollectedMessage, DataSource, DataSourceItem, TokenCountsFn, TokenizerFn } from '@/engine/generation/types';
 import { t } from '@/i18n';
 
 import { attachmentParts, getValidAttachments } from './attachments';
@@ -35,6 +35,36 @@ function memoized(tokenizer: TokenizerFn): TokenizerFn {
   };
 }
 
+/** Entries whose time stamps the first counting call takes; each later call takes twice as many. */
+const FIRST_STAMP_WINDOW = 32;
+
+/**
+ * Counts of the entries' time stamps. Nearly every stamp is a text of its own, so rather than one
+ * call per entry, the stamp the walk asks for is counted together with those of the entries
+ * after it in the walk (a window that doubles each time), in one call. `stampAt` gives the stamp
+ * of the entry at an index of the walked list as it stands, nothing for an entry without a swipe.
+ */
+function windowedStampCounts(countMany: TokenCountsFn, stampAt: (index: number) => string | undefined) {
+  const known = new Map<string, { counts: Promise<number[]>; at: number }>();
+  let window = FIRST_STAMP_WINDOW;
+  return async (index: number, stamp: string): Promise<number> => {
+    let found = known.get(stamp);
+    if (!found) {
+      const texts = new Set([stamp]);
+      for (let i = index - 1; i > index - window && i >= 0; i--) {
+        const text = stampAt(i);
+        if (text !== undefined && !known.has(text)) texts.add(text);
+      }
+      window *= 2;
+      const list = [...texts];
+      const counts = countMany(list);
+      list.forEach((text, at) => known.set(text, { counts, at }));
+      found = { counts, at: 0 };
+    }
+    return (await found.counts)[found.at];
+  };
+}
+
 /**
  * Collects one prompt: the filled system prompt and as much history as fits the budget, newest
  * first, then the data sources' items, placed. The budgets the sources reserve count from the
@@ -64,8 +94,24 @@ export async function collectContext(fields: CollectFields): Promise<CollectedCo
   let hasImageNew = false;
   let historyFitted = true;
 
-  for (let index = messages.length - 1; index >= 0; index--) {
-    const entry = messages[index];
+  // The entries walked so far and those still ahead; older pages come in front as the walk needs them.
+  let entries: ChatEntryData[] = messages;
+  const countStamp = windowedStampCounts(
+    fields.tokenCounts ?? ((texts) => Promise.all(texts.map((text) => countText(text)))),
+    (i) => {
+      const swipe = entries[i]?.swipes.at(0);
+      return swipe && formatTimestamp(swipe.send_date);
+    },
+  );
+
+  for (let index = messages.length - 1, newest = true; ; index--, newest = false) {
+    if (index < 0) {
+      const older = fields.earlier ? await fields.earlier.next() : [];
+      if (older.length === 0) break;
+      entries = [...older, ...entries];
+      index += older.length;
+    }
+    const entry = entries[index];
     const swipe = entry.swipes.at(0);
     if (!swipe) {
       Logger.errorToast(t('generation.warn.entryWithoutValidSwipeFound'));
@@ -75,7 +121,7 @@ export async function collectContext(fields: CollectFields): Promise<CollectedCo
     let cost = await fields.chatTokenizer(entry, index);
     const stamp = instruct.timestamp ? formatTimestamp(swipe.send_date) : '';
     const speaker = instruct.names ? `${entry.name}: ` : '';
-    if (instruct.timestamp) cost += await countText(stamp);
+    if (instruct.timestamp) cost += await countStamp(index, stamp);
     if (instruct.names) cost += await countText(speaker);
     if (mode === 'text') cost += entry.is_user ? cache.instructCache.input_prefix_length : cache.instructCache.output_prefix_length;
 
@@ -84,7 +130,7 @@ export async function collectContext(fields: CollectFields): Promise<CollectedCo
       break;
     }
     // The reply being generated: its entry is there, its text not yet.
-    if (swipe.swipe === '' && index === messages.length - 1) continue;
+    if (swipe.swipe === '' && newest) continue;
 
     const message: CollectedMessage = {
       role: entry.is_user ? 'user' : 'assistant',

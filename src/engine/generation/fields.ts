@@ -4,7 +4,6 @@
  */
 import { useCharacterStore, useUserStore } from '@/data/characters';
 import type { CardData } from '@/data/characters/types';
-import { Chats } from '@/data/chats';
 import { useChatState } from '@/data/chats/state';
 import { Logger } from '@/data/logger';
 import { createChatTokenizer } from '@/engine/context/chatTokenizer';
@@ -15,10 +14,11 @@ import { getModelContextLength } from '@/engine/remote/request';
 import { scrubber } from '@/engine/remote/request/send';
 import type { APITemplate } from '@/engine/remote/templates';
 import { SamplerID, SamplersManager, type SamplerConfigData } from '@/engine/samplers';
-import { getTokenizer } from '@/engine/tokenizer';
+import { getTokenCounts, getTokenizer } from '@/engine/tokenizer';
 import { t } from '@/i18n';
 
-import type { ChatEntryData, GenerationFields, SharedGenerationFields, TokenizerFn } from './types';
+import { readChatHistory } from './history';
+import type { ChatEntryData, EarlierEntries, GenerationFields, SharedGenerationFields, TokenizerFn } from './types';
 
 const nothing = () => undefined;
 
@@ -27,11 +27,13 @@ export interface GatheredChat {
   character: CardData;
   chatId: number;
   messages: ChatEntryData[];
+  earlier?: EarlierEntries;
 }
 
 /**
- * The loaded persona and character (copies) and the open chat's entries in id order, each with
- * its active swipe; after the toast of the first thing missing, nothing.
+ * The loaded persona and character (copies) and the open chat's newest entries in id order, each
+ * with its active swipe, with the way to the older ones; after the toast of the first thing
+ * missing, nothing.
  */
 export async function gatherChat(): Promise<GatheredChat | undefined> {
   const user = useUserStore.getState().card;
@@ -49,13 +51,13 @@ export async function gatherChat(): Promise<GatheredChat | undefined> {
     Logger.errorToast(t('generation.errors.noActiveChat'));
     return undefined;
   }
-  const chat = await Chats.db.query.chat(chatId);
-  if (!chat?.messages) {
+  const history = await readChatHistory(chatId);
+  if (!history) {
     Logger.errorToast(t('generation.errors.noChatFound'));
     return undefined;
   }
   // The read is this generation's own; the cards are copied so edits made meanwhile stay out.
-  return { user: structuredClone(user), character: structuredClone(character), chatId, messages: chat.messages };
+  return { user: structuredClone(user), character: structuredClone(character), chatId, ...history };
 }
 
 /** The three token caches of one generation, each waited for. */
@@ -103,7 +105,7 @@ export async function obtainFields(): Promise<GenerationFields | undefined> {
   try {
     const gathered = await gatherChat();
     if (!gathered) return undefined;
-    const { user, character, messages } = gathered;
+    const { user, character, messages, earlier } = gathered;
 
     const connections = APIManager.useConnectionsStore.getState();
     const connection = connections.values[connections.activeIndex];
@@ -126,6 +128,7 @@ export async function obtainFields(): Promise<GenerationFields | undefined> {
     const maxLength = promptBudget(apiConfig, apiValues, samplers);
     const stopSequence = limitedStopSequence(apiConfig);
     const tokenizer: TokenizerFn = getTokenizer();
+    const tokenCounts = getTokenCounts();
     const dataSources = await getDataSources();
 
     return {
@@ -138,10 +141,12 @@ export async function obtainFields(): Promise<GenerationFields | undefined> {
       character,
       user,
       messages,
+      earlier,
       stopSequence,
       stopGenerating: nothing,
       chatTokenizer: createChatTokenizer(tokenizer, { waitForStore: true }),
       tokenizer,
+      tokenCounts,
       maxLength,
       cache: await gatherCaches(character, user),
       dataSources,

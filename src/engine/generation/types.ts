@@ -11,12 +11,21 @@ import type { InstructType } from '@/engine/instruct/defaults';
 import type { APIConnection } from '@/engine/remote/connections/types';
 import type { APITemplate } from '@/engine/remote/templates';
 import type { SamplerConfigData } from '@/engine/samplers';
-import type { TokenCounter } from '@/engine/tokenizer/source';
+import type { TextsCounter, TokenCounter } from '@/engine/tokenizer/source';
 
 export type { CardTokenCache, ChatEntryData };
 
 /** Counts the tokens of a text together with its media files (their URIs). */
 export type TokenizerFn = TokenCounter;
+
+/** Counts many texts in one go, as `TokenizerFn` counts each of them without media. */
+export type TokenCountsFn = TextsCounter;
+
+/** The chat's entries before those a generation was handed, read a page at a time. */
+export interface EarlierEntries {
+  /** The next older page, oldest first; empty once the chat's first entry has been given. */
+  next(): Promise<ChatEntryData[]>;
+}
 
 /** The token cost of one history entry; `position` is its index in `messages`. */
 export type ChatTokenizerFn = (entry: ChatEntryData, position: number) => Promise<number>;
@@ -39,10 +48,17 @@ export interface SharedGenerationFields {
   character: CardData;
   /** The loaded user persona card. */
   user: CardData;
-  /** The open chat's entries in id order (oldest first), each with its active swipe and attachments. */
+  /**
+   * The open chat's entries in id order (oldest first), each with its active swipe and
+   * attachments: the whole chat, or with `earlier` its newest entries.
+   */
   messages: ChatEntryData[];
+  /** The entries before `messages`, read only as far back as the history walk goes. */
+  earlier?: EarlierEntries;
   chatTokenizer: ChatTokenizerFn;
   tokenizer: TokenizerFn;
+  /** Counts the time stamps a window of entries at a time; without it `tokenizer` counts each. */
+  tokenCounts?: TokenCountsFn;
   /** The prompt's token budget. */
   maxLength: number;
   cache: {

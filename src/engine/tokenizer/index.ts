@@ -12,9 +12,9 @@ import { useLlamaModelStore } from '@/engine/local/modelState';
 import { packagedAssetFile } from '@/platform/files';
 import { llamaRuntime, type RuntimeContext } from '@/platform/llama';
 
-import { setTokenizerSource, type TokenCounter } from './source';
+import { setTokenizerSource, type TextsCounter, type TokenCounter } from './source';
 
-export type { TokenCounter } from './source';
+export type { TextsCounter, TokenCounter } from './source';
 
 export const TOKENIZER_ASSET = 'llama3tokenizer.gguf';
 /** What one media item costs with the built-in vocabulary, whatever its size. */
@@ -27,6 +27,8 @@ export interface TokenizerState {
   loadModel: () => Promise<void>;
   /** Tokens of the text alone plus 512 per media path; 0 (with a warning) without the vocabulary. */
   getTokenCount: (text: string, mediaPaths?: string[]) => Promise<number>;
+  /** The counts of many texts (no media) in one call, each what `getTokenCount` gives it; 0s without the vocabulary. */
+  getTokenCounts: TextsCounter;
 }
 
 let loading: Promise<void> | undefined;
@@ -79,6 +81,14 @@ export const useTokenizerState = create<TokenizerState>()((set, get) => {
       const { tokens } = await model.tokenize(text);
       return tokens.length + MEDIA_TOKEN_COST * mediaPaths.length;
     },
+    getTokenCounts: async (texts) => {
+      const model = get().model;
+      if (!model) {
+        Logger.warn('Tokenizer not loaded');
+        return texts.map(() => 0);
+      }
+      return model.tokenCounts(texts);
+    },
   };
 });
 
@@ -89,13 +99,20 @@ export function getTokenizer(): TokenCounter {
     : useTokenizerState.getState().getTokenCount;
 }
 
+/** The many-texts counter of the app mode at this moment, as `getTokenizer` chooses. */
+export function getTokenCounts(): TextsCounter {
+  return useAppModeStore.getState().appMode === 'local'
+    ? useLlamaModelStore.getState().tokenLengths
+    : useTokenizerState.getState().getTokenCounts;
+}
+
 /** `getTokenizer` for screens, chosen again when the app mode changes. */
 export function useTokenizer(): TokenCounter {
   const mode = useAppModeStore((s) => s.appMode);
   return mode === 'local' ? useLlamaModelStore.getState().tokenLength : useTokenizerState.getState().getTokenCount;
 }
 
-export const Tokenizer = { useTokenizerState, getTokenizer, useTokenizer };
+export const Tokenizer = { useTokenizerState, getTokenizer, getTokenCounts, useTokenizer };
 
 // The chats, the card token caches, the instruct presets and the lorebooks count through this module.
 setTokenizerSource(getTokenizer);

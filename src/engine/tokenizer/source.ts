@@ -9,6 +9,9 @@ import { Logger } from '@/data/logger';
 /** Counts the tokens of a text (and of its media items). */
 export type TokenCounter = (text: string, media?: string[]) => Promise<number>;
 
+/** Counts many texts (no media) at once: the counts, in order, that a `TokenCounter` gives each. */
+export type TextsCounter = (texts: readonly string[]) => Promise<number[]>;
+
 const unloaded: TokenCounter = () => {
   Logger.warn('Tokenizer not loaded');
   return Promise.resolve(0);

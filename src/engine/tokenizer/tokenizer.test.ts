@@ -72,6 +72,21 @@ describe('the built-in vocabulary', () => {
     expect(await counter('<|eot_id|>')).toBe(1);
   });
 
+  it('counts many texts in one call exactly as it counts each of them', async () => {
+    const p = await openPage(th.client);
+    await state(p).loadModel();
+    p.appMode.useAppModeStore.getState().setAppMode('remote');
+    const texts = [...CORPUS, '<__media__>', 'before <__media__> after <|eot_id|>', '[Mon Jan 01 2024 9:05:00 AM]\n', 'word '.repeat(20_000)];
+    const single = p.tokenizer.getTokenizer();
+    const one = await Promise.all(texts.map((text) => single(text)));
+    expect(await p.tokenizer.getTokenCounts()(texts)).toEqual(one);
+    expect(one.slice(0, CORPUS.length)).toEqual(expected);
+    expect(await p.tokenizer.getTokenCounts()([])).toEqual([]);
+
+    const contextId = state(p).model!.contextId;
+    await expect(th.client.call('llama.tokenCounts', { contextId, texts: 'one text' as unknown as string[] })).rejects.toMatchObject({ code: 'BAD_PARAMS' });
+  });
+
   it.each([
     ['remote, a text with two images', 'remote', ['/a.png', '/b.png'], 'count + 1024'],
     ['local without a model', 'local', [], 'zero'],
@@ -125,6 +140,7 @@ describe('without the packaged asset', () => {
     expect(p.logs()).toContain('2 Failed to load tokenizer: Failed to import asset');
     expect(await p.tokenizer.getTokenizer()('hello')).toBe(0);
     expect(p.logs().at(-1)).toBe('1 Tokenizer not loaded');
+    expect(await p.tokenizer.getTokenCounts()(['hello', ''])).toEqual([0, 0]);
     await state(p).loadModel();
     expect(p.logs().filter((l) => l === '0 Importing Tokenizer')).toHaveLength(2);
   });
@@ -164,7 +180,9 @@ describe('in local mode', () => {
     p.appMode.useAppModeStore.getState().setAppMode('local');
     const counter = p.tokenizer.getTokenizer();
     expect(await Promise.all(CORPUS.map((text) => counter(text)))).toEqual(expected);
+    expect(await p.tokenizer.getTokenCounts()(CORPUS)).toEqual(expected);
     await p.llama.useLlamaModelStore.getState().unload();
+    expect(await p.tokenizer.getTokenCounts()(CORPUS)).toEqual(CORPUS.map(() => 0));
     await th.close({ remove: true });
   });
 });

@@ -55,6 +55,7 @@ function contextHandle(info: LlamaContextInfo, kind: ContextKind): RuntimeContex
   return {
     ...info,
     tokenize: (text, mediaPaths = []) => channel().call('llama.tokenize', { contextId, text, media_paths: mediaPaths }),
+    tokenCounts: async (texts) => (texts.length === 0 ? [] : (await channel().call('llama.tokenCounts', { contextId, texts: [...texts] })).counts),
     formatChat: (messages, opts = {}) => channel().call('llama.formatChat', { contextId, messages, ...opts }),
     async complete(payload, onPiece) {
       const completionId = nextId();

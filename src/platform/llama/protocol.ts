@@ -97,6 +97,8 @@ declare module '@/platform/channel/protocol' {
     /** The host's model context, or null when no model is loaded. */
     'llama.current': { params: Record<string, never>; result: LoadedModelContext | null };
     'llama.tokenize': { params: { contextId: number; text: string; media_paths?: string[] }; result: { tokens: number[] } };
+    /** The token count of each text, as "llama.tokenize" counts it (special-token markers included). */
+    'llama.tokenCounts': { params: { contextId: number; texts: string[] }; result: { counts: number[] } };
     'llama.formatChat': { params: FormatChatParams & { contextId: number }; result: FormattedChat };
     /** Pieces arrive as "llama.piece" events carrying `completionId`, all before the result. */
     'llama.complete': {

@@ -18,6 +18,8 @@ export type ContextLossReason = 'released' | 'restarted';
 export interface RuntimeContext extends Readonly<LlamaContextInfo> {
   /** Token ids; special-token markers count as the one token they are. */
   tokenize(text: string, mediaPaths?: string[]): Promise<{ tokens: number[] }>;
+  /** The number of tokens of each text (no media), as `tokenize` counts it, in one call. */
+  tokenCounts(texts: readonly string[]): Promise<number[]>;
   formatChat(messages: ChatMessage[], opts?: { enable_thinking?: boolean }): Promise<FormattedChat>;
   /** `onPiece` runs once per generated piece, in order, before the result arrives. */
   complete(payload: LocalPayload, onPiece?: (piece: { token: string }) => void): Promise<LocalCompletionResult>;

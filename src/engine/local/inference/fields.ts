@@ -18,11 +18,11 @@ export async function obtainLocalFields(): Promise<LocalGenerationFields | undef
   try {
     const gathered = await gatherChat();
     if (!gathered) return undefined;
-    const { user, character, messages } = gathered;
+    const { user, character, messages, earlier } = gathered;
     const current = SamplersManager.getCurrentSampler();
     if (!current) throw new Error('No sampler preset is selected');
     const { config } = useLlamaPreferencesStore.getState();
-    const tokenizer = useLlamaModelStore.getState().tokenLength;
+    const { tokenLength: tokenizer, tokenLengths: tokenCounts } = useLlamaModelStore.getState();
     return {
       apiConfig: structuredClone(localTemplate) as APITemplate,
       apiValues: structuredClone(localConnection) as APIConnection,
@@ -30,8 +30,10 @@ export async function obtainLocalFields(): Promise<LocalGenerationFields | undef
       character,
       user,
       messages,
+      earlier,
       chatTokenizer: createChatTokenizer(tokenizer, { waitForStore: false }),
       tokenizer,
+      tokenCounts,
       maxLength: Math.max(0, config.context_length - Number(current[SamplerID.GENERATED_LENGTH])),
       cache: await gatherCaches(character, user),
     };

@@ -42,6 +42,8 @@ export interface LlamaModelState {
   loadKV: () => Promise<boolean>;
   /** Tokens of the text (and, with a projector, one marker per media path) by the loaded model; 0 without one. */
   tokenLength: (text: string, mediaPaths?: string[]) => Promise<number>;
+  /** Tokens of many texts (no media) in one call, each what `tokenLength` gives it; 0s without a model. */
+  tokenLengths: (texts: readonly string[]) => Promise<number[]>;
   tokenize: (text: string, mediaPaths?: string[]) => Promise<{ tokens: number[] } | undefined>;
 }
 
@@ -259,6 +261,11 @@ export const useLlamaModelStore = create<LlamaModelState>()((set, get) => {
       const markers = media.map(() => MEDIA_MARKER).join(',');
       const { tokens } = await context.tokenize(text + markers, media.map(plainPath));
       return tokens.length;
+    },
+
+    tokenLengths: async (texts) => {
+      const { context } = get();
+      return context ? context.tokenCounts(texts) : texts.map(() => 0);
     },
 
     tokenize: async (text, mediaPaths = []) => {
