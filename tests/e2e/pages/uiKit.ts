@@ -9,8 +9,9 @@ export class UiKitPage {
     await this.log().waitFor();
   }
 
+  /** The log of the page in view (a screen under a pushed one keeps its own, hidden). */
   log() {
-    return this.page.getByTestId('kit-log');
+    return this.page.getByTestId('kit-log').filter({ visible: true });
   }
 
   /** The logged lines, in order. */
@@ -38,4 +39,17 @@ export class UiKitPage {
     const size = this.page.viewportSize() ?? { width: 412, height: 915 };
     await this.page.mouse.click(size.width * x, size.height * y);
   }
+}
+
+/**
+ * Stands in for the on-screen keyboard, which headless Chromium lacks: sets the keyboard's
+ * rectangle at the source the app reads (the VirtualKeyboard API) and reports a geometry change.
+ */
+export async function setKeyboardHeight(page: Page, height: number): Promise<void> {
+  await page.evaluate((h) => {
+    const vk = (navigator as Navigator & { virtualKeyboard?: EventTarget }).virtualKeyboard;
+    if (!vk) throw new Error('this browser has no VirtualKeyboard API');
+    Object.defineProperty(vk, 'boundingRect', { configurable: true, get: () => new DOMRect(0, innerHeight - h, h > 0 ? innerWidth : 0, h) });
+    vk.dispatchEvent(new Event('geometrychange'));
+  }, height);
 }
