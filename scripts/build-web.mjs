@@ -22,11 +22,20 @@ function hashTree(hash, p) {
   }
 }
 
+// The export bundles KaTeX's stylesheet; the fonts it names beside itself are copied next to it.
+function copyKatexFonts() {
+  const from = path.join(root, 'node_modules', 'katex', 'dist', 'fonts');
+  const to = path.join(root, 'dist', '_expo', 'static', 'css', 'fonts');
+  fs.mkdirSync(to, { recursive: true });
+  for (const name of fs.readdirSync(from)) if (name.endsWith('.woff2')) fs.copyFileSync(path.join(from, name), path.join(to, name));
+}
+
 const hash = crypto.createHash('sha256');
 for (const i of inputs) hashTree(hash, path.join(root, i));
 const digest = hash.digest('hex');
 const stamp = path.join(root, 'dist', '.build-hash');
 if (!process.argv.includes('--force') && fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === digest) {
+  copyKatexFonts();
   console.log('Web build is up to date.');
   process.exit(0);
 }
@@ -40,5 +49,6 @@ execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--c
   // checkouts building at once from clearing each other's cache.
   env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', TMPDIR: tmp },
 });
+copyKatexFonts();
 fs.writeFileSync(stamp, digest);
 console.log('Web build written to dist/.');
