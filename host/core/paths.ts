@@ -16,51 +16,89 @@ function isInside(root: string, target: string): boolean {
   return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel));
 }
 
-/** Links followed before a chain of links whose target is missing is taken for a loop. */
-const MAX_LINK_DEPTH = 40;
+/** The access token of the data directory. */
+export const TOKEN_FILE = 'host-token';
+/** Held by the running host, with its pid: one host per data directory. */
+export const LOCK_FILE = 'host.lock';
+/** The file service's own folder: partial uploads and the linked-file list. */
+export const HOST_FILES_FOLDER = '.files';
 
-function readLinkOrNull(p: string): string | null {
+/**
+ * Entries of the data directory that belong to the host, never to the app: the token, the lock,
+ * the key-value journal ("kv"), the sealed secrets ("secrets"), the live database ("SQLite",
+ * reached through the database service only) and the file service's folder.
+ */
+export const HOST_PRIVATE_ENTRIES: ReadonlySet<string> = new Set([TOKEN_FILE, LOCK_FILE, 'kv', 'secrets', 'SQLite', HOST_FILES_FOLDER]);
+
+/** Whether `absPath` is one of the host's own entries of `root`, or lies inside one or inside `extra`. */
+export function isHostPrivate(root: string, absPath: string, extra: readonly string[] = []): boolean {
+  if (extra.some((dir) => isInside(dir, absPath))) return true;
+  if (!isInside(root, absPath)) return false;
+  return HOST_PRIVATE_ENTRIES.has(path.relative(root, absPath).split(path.sep)[0] ?? '');
+}
+
+/** The real path of `p`, or `p` itself (made absolute) while nothing is there yet. */
+export function realPathOrSelf(p: string): string {
   try {
-    return fs.readlinkSync(p);
+    return fs.realpathSync(p);
   } catch {
-    return null;
+    return path.resolve(p);
   }
 }
 
+/** Links followed on one path before it is taken for a loop. */
+const MAX_LINKS = 40;
+
 /**
- * The real path of the longest existing ancestor of `p`, joined with the rest. A link whose target
- * does not exist (yet) is followed to that target, since what is written through it lands there.
- * Null for a chain of links that does not end.
+ * Walks `p` (absolute, inside the real folder `root`) one name at a time as the system does,
+ * following each link where it points. Every real place the walk reaches is handed to `visit`;
+ * the result is the real path (its missing tail, if any, joined on). Null for a chain of links
+ * that does not end, or a ".." after a name that does not exist.
  */
-function realpathOfExisting(p: string, depth = 0): string | null {
-  let current = p;
-  const rest: string[] = [];
-  for (;;) {
-    try {
-      const real = fs.realpathSync(current);
-      return rest.length ? path.join(real, ...rest.reverse()) : real;
-    } catch {
-      const link = readLinkOrNull(current);
-      if (link !== null) {
-        if (depth >= MAX_LINK_DEPTH) return null;
-        // Relative to the link's real folder, which exists, so ".." in the target goes where the system takes it.
-        const target = path.resolve(fs.realpathSync(path.dirname(current)), link);
-        return realpathOfExisting(path.join(target, ...rest.reverse()), depth + 1);
-      }
-      const parent = path.dirname(current);
-      if (parent === current) return p;
-      rest.push(path.basename(current));
-      current = parent;
+function walkReal(root: string, p: string, visit: (place: string) => void): string | null {
+  let current = root;
+  const todo = path.relative(root, p).split(path.sep).filter((n) => n !== '' && n !== '.');
+  let links = 0;
+  while (todo.length > 0) {
+    const name = todo.shift() as string;
+    if (name === '..') {
+      current = path.dirname(current);
+      visit(current);
+      continue;
     }
+    const next = path.join(current, name);
+    let stat: fs.Stats;
+    try {
+      stat = fs.lstatSync(next);
+    } catch {
+      // Nothing is there (yet): what is written lands at this name and below it.
+      if (todo.includes('..')) return null;
+      const end = path.join(next, ...todo);
+      visit(end);
+      return end;
+    }
+    if (!stat.isSymbolicLink()) {
+      current = next;
+      visit(current);
+      continue;
+    }
+    if (++links > MAX_LINKS) return null;
+    const target = fs.readlinkSync(next);
+    const segments = target.split(path.sep).filter((n) => n !== '' && n !== '.');
+    if (path.isAbsolute(target)) current = path.parse(target).root;
+    todo.unshift(...segments);
   }
+  return current;
 }
 
 /**
  * Confines a path named by the app to `root` (an absolute, symlink-resolved directory).
  * A relative path is taken from the root; an absolute one must already lie inside it.
- * "..", absolute escapes and symlinks pointing outside are refused.
+ * "..", absolute escapes and symlinks pointing outside are refused, and so is every path that
+ * reaches one of the host's own entries (or a folder of `privateDirs`), by its name or through a
+ * link anywhere on the way.
  */
-export function confinePath(root: string, appPath: string): string {
+export function confinePath(root: string, appPath: string, privateDirs: readonly string[] = []): string {
   if (typeof appPath !== 'string' || appPath.length === 0) {
     throw new HostError('PATH_ESCAPE', 'Path refused: empty path');
   }
@@ -72,9 +110,15 @@ export function confinePath(root: string, appPath: string): string {
   if (!isInside(root, resolved)) {
     throw new HostError('PATH_ESCAPE', `Path refused: "${appPath}" is outside the data directory`);
   }
-  const real = realpathOfExisting(resolved);
+  const belongsToHost = () => new HostError('PATH_ESCAPE', `Path refused: "${appPath}" belongs to the host`);
+  if (isHostPrivate(root, resolved, privateDirs)) throw belongsToHost();
+  let reachesPrivate = false;
+  const real = walkReal(root, resolved, (place) => {
+    if (isHostPrivate(root, place, privateDirs)) reachesPrivate = true;
+  });
   if (real === null || !isInside(root, real)) {
     throw new HostError('PATH_ESCAPE', `Path refused: "${appPath}" links outside the data directory`);
   }
+  if (reachesPrivate) throw belongsToHost();
   return resolved;
 }

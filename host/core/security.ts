@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 
-const TOKEN_FILE = 'host-token';
+import { TOKEN_FILE } from './paths';
 
 /** The access token of a data directory: made once, kept in the directory, readable by the owner only. */
 export function loadOrCreateToken(dataDir: string): string {

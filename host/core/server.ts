@@ -9,7 +9,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 
 import type { CallFrame, EventFrame, HelloFrame, ResultFrame } from '../../src/platform/channel/protocol';
 import { sendText } from './http';
-import { confinePath } from './paths';
+import { confinePath, realPathOrSelf } from './paths';
 import { appVersion } from './version';
 import {
   cookieNameFor,
@@ -102,7 +102,7 @@ export async function startHost(options: HostOptions, services: HostService[]): 
         if (ws.readyState === WebSocket.OPEN) ws.send(text);
       }
     },
-    confine: (appPath) => confinePath(dataDir, appPath),
+    confine: (appPath) => confinePath(dataDir, appPath, [realPathOrSelf(options.keyDir)]),
     log,
     onClientClose(fn) {
       clientCloseHooks.push(fn);

@@ -8,14 +8,9 @@ import {
   FILE_URI_PREFIX,
   type FileDirectories,
 } from '../../src/platform/files/protocol';
+import { HOST_FILES_FOLDER, isHostPrivate, realPathOrSelf } from '../core/paths';
 import { HostError, type HostContext } from '../core/types';
 import { ContentLinks } from './contentLinks';
-
-/** The host's own folder in the data directory: partial uploads and the linked-file list. */
-export const HOST_FILES_FOLDER = '.files';
-
-/** Entries of the data directory that belong to the host, never to the app's file operations. */
-const HOST_PRIVATE = new Set([HOST_FILES_FOLDER, 'host-token', 'kv', 'secrets', 'SQLite']);
 
 /** A "file://" URI or a plain path, as the app names it, without the scheme (taken literally). */
 export function plainPath(appPath: string): string {
@@ -40,19 +35,7 @@ export class FileLocations {
 
   /** The host's own entries of the data directory, and the folder of its secret keys. */
   private isHostOwn(absPath: string): boolean {
-    const inside = (root: string) => {
-      const rel = path.relative(root, absPath);
-      return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel));
-    };
-    let keyDir = path.resolve(this.host.options.keyDir);
-    try {
-      keyDir = fs.realpathSync(keyDir);
-    } catch {
-      // not made yet
-    }
-    if (inside(keyDir)) return true;
-    if (!inside(this.dataDir)) return false;
-    return HOST_PRIVATE.has(path.relative(this.dataDir, absPath).split(path.sep)[0] ?? '');
+    return isHostPrivate(this.dataDir, absPath, [realPathOrSelf(this.host.options.keyDir)]);
   }
 
   /** Creates the app directories and the cache; clears partial uploads a previous run left. */
@@ -87,10 +70,6 @@ export class FileLocations {
     } catch (e) {
       this.host.log.warn(`Refused a file path from the app: ${(e as Error).message}`);
       throw e;
-    }
-    if (this.isHostOwn(abs)) {
-      this.host.log.warn(`Refused a file path from the app: "${appPath}" belongs to the host`);
-      throw new HostError('PATH_ESCAPE', `Path refused: "${appPath}" belongs to the host`);
     }
     return abs;
   }
