@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import path from 'node:path';
 
 import { asc } from 'drizzle-orm';
 import type { Browser } from 'playwright-core';
@@ -7,14 +6,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { createDatabase, lorebookEntries, lorebooks, migrate, migrations, type AppDatabase } from '@/data/db';
 import { channelDbTransport } from '@/platform/db';
+import { hasInterop, interopPath } from '../support/interop';
 import type { TestHost } from '../support/testHost';
 import { startAppHost } from './support/appHost';
 import { launchBrowser } from './support/browser';
 import { DevPickPage } from './pages/devPick';
 
-const memoryBook = path.resolve('../shared/fixtures/interop/lorebooks/oss_hogwarts_agnai_memory.json');
+const memoryBook = interopPath('lorebooks', 'oss_hogwarts_agnai_memory.json');
 
-describe('a lorebook imported in a browser', () => {
+describe.skipIf(!hasInterop)('a lorebook imported in a browser', () => {
   let browser: Browser;
   let th: TestHost;
   let database: AppDatabase;

@@ -6,14 +6,12 @@
 import fs from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+import { interopPath } from './interop';
 
-/** A recorded stream from the shared interop fixtures, read in place. */
+/** A recorded stream from the shared interop files, read in place (tests reading one skip without them). */
 export function streamFixture(name: string): string {
-  return fs.readFileSync(path.resolve(repoRoot, '../shared/fixtures/interop/streams', name), 'utf8');
+  return fs.readFileSync(interopPath('streams', name), 'utf8');
 }
 
 /** An event stream of JSON events, as the OpenAI-like APIs send it. */

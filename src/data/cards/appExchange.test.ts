@@ -14,6 +14,7 @@ import { characters, db, sqliteDB, tags } from '@/data/db';
 import { LogLevel } from '@/data/logger';
 
 import { DEFAULT_CARD, encodePng } from '../../../scripts/make-default-card';
+import { hasInterop, interopPath } from '../../../tests/support/interop';
 import { openCharactersWorld, type CharactersWorld } from '../characters/testSupport';
 
 import { bytesToBase64, base64ToBytes, utf8Encode } from './base64';
@@ -21,7 +22,7 @@ import { extractPngTextChunk, replacePngTextChunk } from './pngUtils';
 import { CARD_KEYWORDS } from './schemas';
 
 const repoRoot = path.resolve(__dirname, '../../..');
-const interop = (name: string) => fs.readFileSync(path.resolve(repoRoot, '../shared/fixtures/interop/cards', name));
+const interop = (name: string) => fs.readFileSync(interopPath('cards', name));
 
 const v2 = (data: Record<string, unknown>, extra: Record<string, unknown> = {}) =>
   utf8Encode(JSON.stringify({ spec: 'chara_card_v2', spec_version: '2.0', data, ...extra }));
@@ -60,7 +61,7 @@ async function cardsByName(): Promise<Map<string, CardData>> {
 const portraitFile = (card: CardData) => fs.readFileSync(new URL(Characters.getImageDir(card.image_id)));
 
 describe('importing picked files', () => {
-  it('stores each readable card on its own, side by side, whatever the others do', async () => {
+  it.skipIf(!hasInterop)('stores each readable card on its own, side by side, whatever the others do', async () => {
     await sqliteDB.execute(
       `CREATE TEMP TRIGGER refuse_greeting BEFORE INSERT ON character_greetings WHEN NEW.greeting = 'boom' BEGIN SELECT RAISE(ABORT, 'refused'); END`,
     );

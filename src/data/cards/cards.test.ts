@@ -4,6 +4,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 import { DEFAULT_CARD, encodePng } from '../../../scripts/make-default-card';
+import { hasInterop, interopPath } from '../../../tests/support/interop';
 
 import { bytesToBase64, textToBase64 } from './base64';
 import type { CardRecord } from './cardRecord';
@@ -13,7 +14,7 @@ import { CARD_KEYWORDS, CardV2Schema } from './schemas';
 import { cardJsonText, convertDBDataToCV2, exportFileName, writeCardIntoPng } from './serialise';
 
 const repoRoot = path.resolve(__dirname, '../../..');
-const interop = (name: string) => path.resolve(repoRoot, '../shared/fixtures/interop/cards', name);
+const interop = (name: string) => interopPath('cards', name);
 const readPng = (file: string) => readFileSync(file).toString('base64');
 
 const v2 = (data: Record<string, unknown>, top: Record<string, unknown> = {}) => ({ spec: 'chara_card_v2', spec_version: '2.0', data, ...top });
@@ -70,13 +71,16 @@ describe('validating card values', () => {
   it.each([
     ['a V1 card without description', { name: 'B' }],
     ['a V3 card without top-level fields', { spec: 'chara_card_v3', spec_version: '3.0', data: { name: 'C', description: 'd' } }],
-    ['a foreign format', JSON.parse(readFileSync(interop('tgw_foreign_char_persona_format.json'), 'utf8'))],
     ['a wrong spec version', { spec: 'chara_card_v2', spec_version: '2.1', data: { name: 'A' } }],
     ['null', null],
     ['a list', [{ name: 'A', description: 'd' }]],
     ['a text', 'card'],
   ])('refuses %s', (_name, value) => {
     expect(validateCardValue(value)).toEqual({ form: 'invalid' });
+  });
+
+  it.skipIf(!hasInterop)("refuses another project's character file of a foreign format", () => {
+    expect(validateCardValue(JSON.parse(readFileSync(interop('tgw_foreign_char_persona_format.json'), 'utf8')))).toEqual({ form: 'invalid' });
   });
 
   it('stores no member the forms do not list, inside data or beside it', () => {
@@ -87,7 +91,7 @@ describe('validating card values', () => {
     expect(Object.keys(fromV1!.data).sort()).toEqual(Object.keys(CardV2Schema.shape.data.shape).sort());
   });
 
-  it('reads the JSON fixture as V2, and strips a byte-order mark', () => {
+  it.skipIf(!hasInterop)('reads the JSON fixture as V2, and strips a byte-order mark', () => {
     const parsed = parseJsonText('\uFEFF' + readFileSync(interop('ca_v2_hybrid_small_book.json'), 'utf8'));
     expect(parsed.ok).toBe(true);
     const result = validateCardValue(parsed.ok ? parsed.value : undefined);
@@ -102,7 +106,7 @@ describe('reading a card from a PNG', () => {
     ['st_v1_aqua_phys.png', 'v1', 'Aqua'],
     ['st_codingsensei_v2_exif.png', 'v2', 'Coding Sensei'],
     ['st_seraphina_v2_chara_ccv3_book.png', 'v2', 'Seraphina'],
-  ])('%s imports as %s', (file, form, name) => {
+  ])('%s imports as %s', { skip: !hasInterop }, (file, form, name) => {
     const read = readCardFromPng(readPng(interop(file)));
     expect(read.ok).toBe(true);
     const result = validateCardValue(read.ok ? read.value : undefined);
@@ -117,10 +121,13 @@ describe('reading a card from a PNG', () => {
       { keyword: 'Description', data: textToBase64('{"name":"X","description":"y"}') },
     ]);
     expect(readCardFromPng('')).toEqual({ ok: false, reason: 'empty' });
-    expect(readCardFromPng(readPng(interop('tgw_portrait_no_card_chunk.png')))).toEqual({ ok: false, reason: 'noCard' });
     expect(readCardFromPng(textToBase64('{"name":"X"}'))).toMatchObject({ ok: false, reason: 'failed' });
     // The editor's comment comes first; the card in a later chunk is not consulted.
     expect(readCardFromPng(comment)).toMatchObject({ ok: false, reason: 'failed' });
+  });
+
+  it.skipIf(!hasInterop)('refuses a real portrait that carries no card', () => {
+    expect(readCardFromPng(readPng(interop('tgw_portrait_no_card_chunk.png')))).toEqual({ ok: false, reason: 'noCard' });
   });
 });
 

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogLevel } from '@/data/logger';
 
 import { DEFAULT_CARD, encodePng } from '../../../scripts/make-default-card';
+import { hasInterop, interopPath } from '../../../tests/support/interop';
 
 import { bytesToBase64, base64ToBytes, utf8Encode } from './base64';
 import type { CardRecord } from './cardRecord';
@@ -15,7 +16,7 @@ import { CARD_KEYWORDS } from './schemas';
 import { ASSET_URI, DEFAULT_TARGET, fakeWorld, type FakeWorld } from './testSupport';
 
 const repoRoot = path.resolve(__dirname, '../../..');
-const interop = (name: string) => readFileSync(path.resolve(repoRoot, '../shared/fixtures/interop/cards', name));
+const interop = (name: string) => readFileSync(interopPath('cards', name));
 
 const TOAST = {
   fallback: 'V2 Parsing failed, falling back to V1',
@@ -37,7 +38,7 @@ beforeEach(() => {
 afterEach(() => world.dispose());
 
 describe('importing picked files', () => {
-  it('makes one card per readable file, side by side, whatever the others do', async () => {
+  it.skipIf(!hasInterop)('makes one card per readable file, side by side, whatever the others do', async () => {
     const docs = [
       ['v2.json', 'application/json', v2({ name: 'Ann', tags: ['a', 2] })],
       ['v1.png', 'image/png', interop('st_v1_aqua_phys.png')],
@@ -87,7 +88,7 @@ describe('importing one image', () => {
     expect(world.toasts).toEqual(toasts);
   });
 
-  it('reports a failed store once, as a failed create', async () => {
+  it.skipIf(!hasInterop)('reports a failed store once, as a failed create', async () => {
     world.files.set('file:///cache/s.png', interop('st_codingsensei_v2_exif.png'));
     world.failNames.add('Coding Sensei');
     await expect(ex.createCharacterFromImage('file:///cache/s.png')).resolves.toBeUndefined();

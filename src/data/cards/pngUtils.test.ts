@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 
 import { describe, expect, it } from 'vitest';
 
 import { encodePng } from '../../../scripts/make-default-card';
+import { hasInterop, interopPath } from '../../../tests/support/interop';
 
 import { base64ToBytes, base64ToText, bytesToBase64, textToBase64 } from './base64';
 import {
@@ -19,8 +19,7 @@ import {
 } from './pngUtils';
 import { CARD_KEYWORDS } from './schemas';
 
-const interop = path.resolve(__dirname, '../../../../shared/fixtures/interop/cards');
-const fixture = (name: string) => readFileSync(path.join(interop, name));
+const fixture = (name: string) => readFileSync(interopPath('cards', name));
 const latin1 = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));
 
 /** A tiny PNG with extra chunks placed before IEND. */
@@ -79,7 +78,7 @@ describe('crc32', () => {
 });
 
 describe('reading text chunks', () => {
-  it('reads the card chunks of real PNGs, "chara" ahead of "ccv3"', () => {
+  it.skipIf(!hasInterop)('reads the card chunks of real PNGs, "chara" ahead of "ccv3"', () => {
     const both = extractPngTextChunk(fixture('st_seraphina_v2_chara_ccv3_book.png').toString('base64'), { keywords: CARD_KEYWORDS });
     expect(both.map((c) => c.keyword)).toEqual(['chara', 'ccv3']);
     expect(JSON.parse(both[0].data).spec).toBe('chara_card_v2');
@@ -122,7 +121,7 @@ describe('reading text chunks', () => {
 });
 
 describe('replacing text chunks', () => {
-  it('drops every card chunk, keeps all other chunks byte for byte and writes one valid "chara"', () => {
+  it.skipIf(!hasInterop)('drops every card chunk, keeps all other chunks byte for byte and writes one valid "chara"', () => {
     const source = fixture('st_codingsensei_v2_exif.png');
     const withComment = png(tEXt('Comment', 'hello'), iTXt('ccv3', 'x', true), zTXt('Description', 'y'), tEXt('Author', 'me'));
     for (const input of [source, withComment]) {

@@ -7,13 +7,13 @@ import { startChatsHost } from '@/data/chats/testSupport';
 import { lorebookEntries, lorebooks, sqliteDB } from '@/data/db';
 import { LogLevel, useLoggerStore } from '@/data/logger';
 import { Toast } from '@/platform/toast';
+import { hasInterop, interopPath } from '../../../tests/support/interop';
 import type { TestHost } from '../../../tests/support/testHost';
 
 import { importPickedLorebook, Lorebooks, type LorebookEntryRow } from '.';
 
 const { query, mutate, live } = Lorebooks.db;
-const repoRoot = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', '..', '..');
-const interop = (name: string) => JSON.parse(fs.readFileSync(path.resolve(repoRoot, '../shared/fixtures/interop/lorebooks', name), 'utf8')) as unknown;
+const interop = (name: string) => JSON.parse(fs.readFileSync(interopPath('lorebooks', name), 'utf8')) as unknown;
 
 let th: TestHost;
 let downloads: string;
@@ -223,7 +223,7 @@ describe('Lorebooks.importFromJSON', () => {
     expect([await allBooks(), await entryCount()]).toEqual([[], 0]);
   });
 
-  it("imports another project's memory book whole", async () => {
+  it.skipIf(!hasInterop)("imports another project's memory book whole", async () => {
     await importValue(interop('oss_hogwarts_agnai_memory.json'));
     const stored = await onlyBook();
     expect(stored).toMatchObject({ name: 'Hogwarts Legacy Lore', description: '', scan_depth: 50, token_budget: 500, recursive_scanning: false, active: true });
@@ -236,7 +236,7 @@ describe('Lorebooks.importFromJSON', () => {
     expect(stored.entries[0]!.content).toMatch(/^Hogwarts is a school/);
   });
 
-  it('refuses a world-info file keyed by number with "key" instead of "keys"', async () => {
+  it.skipIf(!hasInterop)('refuses a world-info file keyed by number with "key" instead of "keys"', async () => {
     await importValue(interop('st_eldoria_worldinfo_2024.json'));
     const [validation, ...rest] = logs(LogLevel.ERROR);
     expect(validation!.split('\n')).toEqual([0, 1, 2, 3].map((i) => expect.stringMatching(new RegExp(`^entries\\.${i}\\.keys: `))));

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { registerRelay } from '../../../../host/relay';
+import { hasInterop } from '../../../../tests/support/interop';
 import { sse, startLlmServer, streamFixture, type LlmServer, type Reply } from '../../../../tests/support/llmServer';
 import { startTestHost, type TestHost } from '../../../../tests/support/testHost';
 import { Logger } from '@/data/logger';
@@ -108,7 +109,7 @@ describe('streams through the relay, per wire format', () => {
     ['Anthropic', 'Claude', 'anthropic_basic.sse', ['Hello', ' there', '!']],
     ['Cohere v2', 'Cohere', 'cohere_v2_sse_text.sse', ['Hello', ', ', 'World!']],
     ['Ollama NDJSON', 'Ollama', 'ollama_generate_docs_stream.ndjson', ['That', "'", 's', ' a', ' fantastic', ' question', '!']],
-  ])('%s', async (_label, name, fixture, want) => {
+  ])('%s', { skip: !hasInterop }, async (_label, name, fixture, want) => {
     const run = await send(template(name), { body: streamFixture(fixture), blockSize: 37, pauseMs: 1 });
     await run.stopped;
     expect(text(run)).toEqual(want);
@@ -116,7 +117,7 @@ describe('streams through the relay, per wire format', () => {
     expect(toasts).toEqual([]);
   });
 
-  it('KoboldCpp: the tokens in order', async () => {
+  it.skipIf(!hasInterop)('KoboldCpp: the tokens in order', async () => {
     const run = await send(template('KoboldCPP'), { body: streamFixture('koboldcpp_generate_stream_docs_example.sse') });
     await run.stopped;
     expect(text(run).join('')).toMatch(/^ Holding up his tail to keep it from dragging in the dirty snow/);
@@ -154,7 +155,7 @@ describe('streams through the relay, per wire format', () => {
     ]);
   });
 
-  it('the refusal stream (content null throughout) ends with "Generation Failed", not an empty success', async () => {
+  it.skipIf(!hasInterop)('the refusal stream (content null throughout) ends with "Generation Failed", not an empty success', async () => {
     const run = await send(template('OpenAI'), { body: streamFixture('openai_chat_refusal_null_content.sse') });
     await run.stopped;
     expect(run).toMatchObject({ pieces: [], ends: [''], stops: 1 });
@@ -261,11 +262,12 @@ describe('failures before the transport starts', () => {
   });
 });
 
-describe('Horde', () => {
-  const submitted = streamFixture('horde/horde_submit_202_sdk_example.json');
+describe.skipIf(!hasInterop)('Horde', () => {
+  // The suite's cases are still listed (as skipped) without the interop files: stand-ins keep that working.
+  const submitted = hasInterop ? streamFixture('horde/horde_submit_202_sdk_example.json') : '{"id":"-"}';
   const jobId = (JSON.parse(submitted) as { id: string }).id;
   const statusPath = `/api/v2/generate/text/status/${jobId}`;
-  const pending = streamFixture('horde/horde_status_poll_sdk_example.json');
+  const pending = hasInterop ? streamFixture('horde/horde_status_poll_sdk_example.json') : '';
   const done = JSON.stringify({ done: true, generations: [{ text: 'Hello from the Horde' }] });
   const json = (status: number, body: string): Reply => ({ status, headers: { 'Content-Type': 'application/json' }, body });
 
