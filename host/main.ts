@@ -1,12 +1,16 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { parseArgs } from './core/options';
+import { HostLockedError } from './core/lock';
+import { parseArgs, USAGE } from './core/options';
 import { isLoopbackName } from './core/security';
 import { startHost } from './core/server';
 import { services } from './services';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+// Everything the host makes (the data directory, the database, the token) is the owner's alone.
+process.umask(0o077);
 
 async function main(): Promise<void> {
   let parsed;
@@ -15,6 +19,10 @@ async function main(): Promise<void> {
   } catch (e) {
     console.error((e as Error).message);
     process.exit(2);
+  }
+  if (parsed.help) {
+    console.log(USAGE);
+    process.exit(0);
   }
   const { options, listenGiven } = parsed;
   const loopback = isLoopbackName(options.listen.replace(/^\[|\]$/g, ''));
@@ -28,16 +36,28 @@ async function main(): Promise<void> {
     }
   }
   const host = await startHost(options, services);
-  console.log(`Wrenlight host serving ${options.dataDir}`);
+  console.log(`Wrenlight host serving ${host.context.dataDir}`);
   console.log(`Open: ${host.startUrl}`);
+  let stopping = false;
   const stop = () => {
-    void host.close().then(() => process.exit(0));
+    if (stopping) return;
+    stopping = true;
+    host.close().then(
+      () => {
+        console.log('Wrenlight host stopped.');
+        process.exit(0);
+      },
+      (e: unknown) => {
+        console.error(`Wrenlight host did not stop cleanly: ${(e as Error).message}`);
+        process.exit(1);
+      },
+    );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }
 
 main().catch((e: unknown) => {
-  console.error(`Wrenlight host failed to start: ${(e as Error).message}`);
+  console.error(e instanceof HostLockedError ? e.message : `Wrenlight host failed to start: ${(e as Error).message}`);
   process.exit(1);
 });

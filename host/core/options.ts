@@ -37,6 +37,8 @@ export const USAGE = `Usage: wrenlight-host [options]
 export interface ParsedArgs {
   options: HostOptions;
   listenGiven: boolean;
+  /** "--help" or "-h" was given: print the usage and start nothing. */
+  help: boolean;
 }
 
 export function parseArgs(argv: string[], repoRoot: string): ParsedArgs {
@@ -51,6 +53,7 @@ export function parseArgs(argv: string[], repoRoot: string): ParsedArgs {
     quiet: false,
   };
   let listenGiven = false;
+  let help = false;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const value = (): string => {
@@ -89,10 +92,11 @@ export function parseArgs(argv: string[], repoRoot: string): ParsedArgs {
         break;
       case '--help':
       case '-h':
-        throw new Error(USAGE);
+        help = true;
+        break;
       default:
         throw new Error(`Unknown option: ${arg}\n${USAGE}`);
     }
   }
-  return { options, listenGiven };
+  return { options, listenGiven, help };
 }

@@ -9,6 +9,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 
 import type { CallFrame, EventFrame, HelloFrame, ResultFrame } from '../../src/platform/channel/protocol';
 import { sendText } from './http';
+import { type DataDirLock, lockDataDir } from './lock';
 import { confinePath, realPathOrSelf } from './paths';
 import { appVersion } from './version';
 import {
@@ -49,7 +50,7 @@ export interface HostHandle {
 
 type AnyHandler = (params: unknown, client: ClientInfo) => unknown;
 
-function makeLog(quiet: boolean, secrets: () => string[]): HostLog {
+function makeLog(quiet: boolean, secrets: () => Iterable<string>): HostLog {
   const write = (level: string, message: string) => {
     if (quiet && level !== 'error') return;
     const line = `[host] ${level.toUpperCase()} ${redact(message, secrets())}`;
@@ -63,11 +64,50 @@ function makeLog(quiet: boolean, secrets: () => string[]): HostLog {
   };
 }
 
-/** Starts the host: the authenticated HTTP server, the channel and every given service. */
+/** A folder others can read or enter is closed to them; said once in the log. */
+function tightenDataDir(dataDir: string, log: HostLog): void {
+  const mode = fs.statSync(dataDir).mode & 0o777;
+  if ((mode & 0o077) === 0) return;
+  fs.chmodSync(dataDir, 0o700);
+  log.info(`The data directory ${dataDir} was open to other users (mode ${mode.toString(8)}): now owner-only (700)`);
+}
+
+/** The web build to serve must be there: a host serving none would answer every page with 404. */
+function checkWebDir(webDir: string): void {
+  if (!fs.existsSync(path.join(webDir, 'index.html'))) {
+    throw new Error(`No web build in ${webDir}: build it with "npm run build:web" (npm start builds it first)`);
+  }
+}
+
+/**
+ * Starts the host: the authenticated HTTP server, the channel and every given service. The data
+ * directory is locked for this host first (a second host on it is refused before it touches a
+ * file) and released when the host closes or fails to start.
+ */
 export async function startHost(options: HostOptions, services: HostService[]): Promise<HostHandle> {
+  const webDir = options.webDir ? path.resolve(options.webDir) : null;
+  if (webDir) checkWebDir(webDir);
   fs.mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   const dataDir = fs.realpathSync(options.dataDir);
-  const token = loadOrCreateToken(dataDir);
+  const lock = lockDataDir(dataDir);
+  try {
+    return await startLocked({ ...options, dataDir, webDir }, services, lock);
+  } catch (e) {
+    lock.release();
+    throw e;
+  }
+}
+
+async function startLocked(options: HostOptions & { webDir: string | null }, services: HostService[], lock: DataDirLock): Promise<HostHandle> {
+  const { dataDir, webDir } = options;
+  let token = '';
+  const secretSources: Array<() => Iterable<string>> = [];
+  const log = makeLog(options.quiet, function* () {
+    yield token;
+    for (const source of secretSources) yield* source();
+  });
+  tightenDataDir(dataDir, log);
+  token = loadOrCreateToken(dataDir);
   const cookieName = cookieNameFor(dataDir);
   const guard: RequestGuard = {
     token,
@@ -75,7 +115,6 @@ export async function startHost(options: HostOptions, services: HostService[]): 
     allowHosts: new Set(options.allowHosts.map((h) => h.toLowerCase())),
   };
   const hostInstance = crypto.randomUUID();
-  const log = makeLog(options.quiet, () => [token]);
 
   const methods = new Map<string, AnyHandler>();
   const routes: HttpRoute[] = [];
@@ -85,7 +124,7 @@ export async function startHost(options: HostOptions, services: HostService[]): 
 
   const context: HostContext = {
     dataDir,
-    options: { ...options, dataDir },
+    options,
     register(method, handler) {
       if (methods.has(method)) throw new Error(`Method registered twice: ${method}`);
       methods.set(method, handler as AnyHandler);
@@ -102,6 +141,9 @@ export async function startHost(options: HostOptions, services: HostService[]): 
         if (ws.readyState === WebSocket.OPEN) ws.send(text);
       }
     },
+    redactAlso(values) {
+      secretSources.push(values);
+    },
     confine: (appPath) => confinePath(dataDir, appPath, [realPathOrSelf(options.keyDir)]),
     log,
     onClientClose(fn) {
@@ -115,8 +157,6 @@ export async function startHost(options: HostOptions, services: HostService[]): 
   context.register('app.version', () => appVersion());
 
   for (const service of services) await service(context);
-
-  const webDir = options.webDir ? path.resolve(options.webDir) : null;
 
   const server = http.createServer((req, res) => {
     handleHttp(req, res).catch((e: unknown) => {
@@ -284,6 +324,7 @@ export async function startHost(options: HostOptions, services: HostService[]): 
       wss.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
+      lock.release();
     },
   };
 }

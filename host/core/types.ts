@@ -57,6 +57,8 @@ export interface HostContext {
   /** Confines a path named by the app to the data directory; throws a HostError("PATH_ESCAPE") otherwise. */
   confine(appPath: string): string;
   readonly log: HostLog;
+  /** Values that must never reach the log (stored API keys): scrubbed from every line, at every level. */
+  redactAlso(values: () => Iterable<string>): void;
   onClientClose(fn: (client: ClientInfo) => void): void;
   onClose(fn: () => void | Promise<void>): void;
 }

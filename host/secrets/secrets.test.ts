@@ -145,14 +145,13 @@ describe('unreadable entries', () => {
     const sealedA = () => (JSON.parse(fs.readFileSync(entriesFile(th as TestHost), 'utf8')) as { entries: Record<string, Record<string, unknown>> }).entries[CONTAINER]?.a;
     const damaged = sealedA();
 
-    const restarted = await startTestHost({
+    await th.close();
+    th = await startTestHost({
       services: [registerKv, registerSecrets],
       bind: false,
       dataDir: th.dataDir,
       options: { keyDir: keyDirOf(th), quiet: false },
     });
-    await th.close();
-    th = restarted;
     const loaded = await th.client.call('secrets.load', {});
     expect(loaded.unreadable[CONTAINER]).toContain('a');
     expect(loaded.containers[CONTAINER]?.a).toBeUndefined();
