@@ -5,17 +5,29 @@ import path from 'node:path';
 
 import { TOKEN_FILE } from './paths';
 
-/** The access token of a data directory: made once, kept in the directory, readable by the owner only. */
+const TOKEN_PATTERN = /^[A-Za-z0-9_-]{32,}$/;
+
+/**
+ * The access token of a data directory: made once, kept in the directory, readable by the owner
+ * only. Only a missing file makes a new one; a token file that cannot be read or holds no token
+ * stops the start with the reason (a new token would lock out every open page and saved address).
+ */
 export function loadOrCreateToken(dataDir: string): string {
   const file = path.join(dataDir, TOKEN_FILE);
+  let existing: string | null = null;
   try {
-    const existing = fs.readFileSync(file, 'utf8').trim();
-    if (/^[A-Za-z0-9_-]{32,}$/.test(existing)) {
-      fs.chmodSync(file, 0o600);
-      return existing;
+    existing = fs.readFileSync(file, 'utf8').trim();
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') {
+      throw new Error(`The access token ${file} cannot be read: ${(e as Error).message}`);
     }
-  } catch {
-    // none yet
+  }
+  if (existing !== null) {
+    if (!TOKEN_PATTERN.test(existing)) {
+      throw new Error(`The access token file ${file} holds no token: remove it to make a new one (the start address then changes)`);
+    }
+    fs.chmodSync(file, 0o600);
+    return existing;
   }
   const token = crypto.randomBytes(32).toString('base64url');
   const tmp = `${file}.${process.pid}.tmp`;
@@ -58,14 +70,23 @@ function decodeCookieValue(v: string): string {
   }
 }
 
-/** The hostname of a Host header ("127.0.0.1:8080" → "127.0.0.1", "[::1]:80" → "::1"). */
+/**
+ * The hostname of a Host header ("127.0.0.1:8080" → "127.0.0.1", "[::1]:80" → "::1"). Null for
+ * anything but a plain name or address as browsers write it: other spellings of an address
+ * ("0x7f.0.0.1", "127.1") and user info or paths are not names of this host.
+ */
 export function hostnameOf(hostHeader: string | undefined): string | null {
   if (!hostHeader) return null;
+  const written = /^(\[[^\]]*\]|[^:]*)(?::\d*)?$/.exec(hostHeader)?.[1];
+  if (written === undefined) return null;
+  let url: URL;
   try {
-    return new URL(`http://${hostHeader}`).hostname.replace(/^\[|\]$/g, '').toLowerCase();
+    url = new URL(`http://${hostHeader}`);
   } catch {
     return null;
   }
+  if (url.hostname !== written.toLowerCase()) return null;
+  return url.hostname.replace(/^\[|\]$/g, '');
 }
 
 export function isLoopbackName(name: string): boolean {
@@ -125,9 +146,12 @@ export function isAuthenticated(guard: RequestGuard, req: IncomingMessage): bool
   return tokensEqual(requestToken(guard, req), guard.token);
 }
 
-/** Removes secrets from a text before it reaches a log. */
+/**
+ * Removes secrets from a text before it reaches a log: the given values, a token in a query
+ * ("?token=…") and the credential of a bearer header.
+ */
 export function redact(text: string, secrets: Iterable<string>): string {
   let out = text;
   for (const s of secrets) if (s) out = out.split(s).join('[redacted]');
-  return out.replace(/([?&]token=)[^&\s]+/g, '$1[redacted]');
+  return out.replace(/([?&]token=)[^&\s]+/g, '$1[redacted]').replace(/(\bBearer\s+)[^\s,;"']+/gi, '$1[redacted]');
 }

@@ -81,6 +81,14 @@ describe('host security', () => {
     ['a foreign name (DNS rebinding)', 'evil.example:80', 421],
     ['a loopback name', `localhost:1`, 200],
     ['an allowed LAN name', 'wrenlight.lan:8790', 200],
+    ['another loopback address', '127.0.0.2:1', 200],
+    ['the IPv6 loopback', '[::1]:1', 200],
+    ['a name that only begins like loopback', '127.evil.example', 421],
+    ['a loopback address with a foreign name after it', '127.0.0.1.evil.example:80', 421],
+    ['localhost with a foreign name after it', 'localhost.evil.example', 421],
+    ['loopback spelt in hex', '0x7f.0.0.1', 421],
+    ['loopback spelt short', '127.1:80', 421],
+    ['user info before loopback', 'evil.example@127.0.0.1', 421],
   ])('checks the Host header: %s', async (_n, hostHeader, status) => {
     expect((await request(host.port, { headers: { ...auth, Host: hostHeader } })).status).toBe(status);
   });
@@ -113,6 +121,42 @@ describe('host security', () => {
     expect(await upgrade(url, { ...auth })).toBe(403);
     expect(await upgrade(url, { ...auth, Origin: 'http://evil.example', Host: 'evil.example' })).toBe(421);
     expect(await upgrade(url, { Cookie: `${host.cookieName}=${host.token}`, Origin: own })).toBe(101);
+  });
+});
+
+describe('a token file the host cannot use', () => {
+  const options = (dataDir: string): HostOptions => ({
+    dataDir,
+    port: 0,
+    listen: '127.0.0.1',
+    allowHosts: [],
+    webDir: null,
+    downloadsDir: makeTempDir(),
+    keyDir: makeTempDir(),
+    quiet: true,
+  });
+
+  it.each([
+    ['cannot be read', (file: string) => fs.mkdirSync(file), /The access token .* cannot be read/],
+    ['holds no token', (file: string) => fs.writeFileSync(file, 'not a token\n'), /holds no token/],
+  ])('stops the start when it %s, and is left as it was', async (_name, prepare, reason) => {
+    const dataDir = fs.realpathSync(makeTempDir());
+    const file = path.join(dataDir, 'host-token');
+    prepare(file);
+    const before = fs.statSync(file).isFile() ? fs.readFileSync(file) : null;
+    await expect(startHost(options(dataDir), [])).rejects.toThrow(reason);
+    if (before) expect(fs.readFileSync(file)).toEqual(before);
+    else expect(fs.statSync(file).isDirectory()).toBe(true);
+    expect(fs.readdirSync(dataDir)).toEqual(['host-token']);
+  });
+
+  it('is made only when there is none, and kept from then on', async () => {
+    const dataDir = fs.realpathSync(makeTempDir());
+    const first = await startHost(options(dataDir), []);
+    await first.close();
+    const second = await startHost(options(dataDir), []);
+    await second.close();
+    expect(second.token).toBe(first.token);
   });
 });
 

@@ -2,27 +2,31 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { z } from 'zod';
+
 import { LINKED_CONTENT_AUTHORITY } from '../../src/platform/files/protocol';
 import { HostError } from '../core/types';
 
-interface StoredLinks {
-  version: 1;
+const storedLinksSchema = z.object({
+  version: z.literal(1),
   /** id → absolute, symlink-resolved path */
-  links: Record<string, string>;
-}
+  links: z.record(z.string(), z.string().refine((p) => path.isAbsolute(p), 'not an absolute path')),
+});
+type StoredLinks = z.infer<typeof storedLinksSchema>;
 
 /**
  * Files of the host's file system linked where they lie (a model the user keeps elsewhere). Each
  * gets an opaque content URI; the app can ask whether it still opens, its size and first bytes,
  * and hand it to the runtime, but never read or write it through the file operations.
- * Links survive restarts: they are kept in one JSON file, replaced whole on every change.
+ * Links survive restarts: they are kept in one JSON file, replaced whole on every change (a
+ * finished temporary file renamed over it). A list that is there but cannot be read or parsed
+ * stops the start and is left as it is: starting without it would overwrite it at the next link.
  */
 export class ContentLinks {
   private readonly links = new Map<string, string>();
 
   constructor(
     private readonly file: string,
-    private readonly warn: (message: string) => void,
     /** True for real paths that must never be linked (the host's own secrets). */
     private readonly forbidden: (realPath: string) => boolean,
   ) {
@@ -64,24 +68,31 @@ export class ContentLinks {
     let text: string;
     try {
       text = fs.readFileSync(this.file, 'utf8');
-    } catch {
-      return;
-    }
-    try {
-      const stored = JSON.parse(text) as StoredLinks;
-      for (const [id, p] of Object.entries(stored.links ?? {})) {
-        if (typeof p === 'string' && path.isAbsolute(p)) this.links.set(id, p);
-      }
     } catch (e) {
-      this.warn(`Linked files could not be read, starting without them: ${(e as Error).message}`);
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return;
+      throw new Error(`The linked-file list ${this.file} cannot be read (${(e as Error).message}); it is left as it is`);
     }
+    let stored: StoredLinks;
+    try {
+      stored = storedLinksSchema.parse(JSON.parse(text));
+    } catch (e) {
+      const reason = e instanceof z.ZodError ? z.prettifyError(e).replace(/\s*\n\s*/g, ' ') : (e as Error).message;
+      throw new Error(`The linked-file list ${this.file} is damaged (${reason}); it is left as it is: mend or remove it to start`);
+    }
+    for (const [id, p] of Object.entries(stored.links)) this.links.set(id, p);
   }
 
   private save(): void {
     const stored: StoredLinks = { version: 1, links: Object.fromEntries(this.links) };
     fs.mkdirSync(path.dirname(this.file), { recursive: true });
     const tmp = `${this.file}.${process.pid}.tmp`;
-    fs.writeFileSync(tmp, JSON.stringify(stored));
+    const fd = fs.openSync(tmp, 'w', 0o600);
+    try {
+      fs.writeSync(fd, JSON.stringify(stored));
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
     fs.renameSync(tmp, this.file);
   }
 }

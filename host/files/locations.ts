@@ -28,7 +28,7 @@ export class FileLocations {
     this.dataDir = host.dataDir;
     this.cacheDir = path.join(this.dataDir, CACHE_DIRECTORY_NAME);
     this.partialDir = path.join(this.dataDir, HOST_FILES_FOLDER, 'partial');
-    this.links = new ContentLinks(path.join(this.dataDir, HOST_FILES_FOLDER, 'content-links.json'), host.log.warn, (real) =>
+    this.links = new ContentLinks(path.join(this.dataDir, HOST_FILES_FOLDER, 'content-links.json'), (real) =>
       this.isHostOwn(real),
     );
   }

@@ -36,6 +36,7 @@ export const registerSecrets: HostService = (host) => {
   const kv = kvStoreOf(host);
   if (!kv) throw new Error('The secret store needs the key-value store, registered before it');
   const vault = new SecretVault(host.dataDir, host.options.keyDir, host.log);
+  host.redactAlso(() => vault.values());
 
   // A save committed here whose container text may not have reached the key-value store.
   const pending = vault.pendingText();

@@ -88,6 +88,11 @@ export class SecretVault {
     return Object.fromEntries(this.plain.get(container) ?? []);
   }
 
+  /** Every readable secret value, of every container. */
+  *values(): Iterable<string> {
+    for (const plain of this.plain.values()) yield* plain.values();
+  }
+
   containers(): string[] {
     return Object.keys(this.state.entries);
   }
