@@ -1,10 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import type { AddressInfo } from 'node:net';
+
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WebSocket, WebSocketServer } from 'ws';
 
 import { startHost } from '../../../host/core/server';
 import { HostError, type HostOptions, type HostService } from '../../../host/core/types';
 import { connectClient, makeTempDir, startTestHost, type TestHost } from '../../../tests/support/testHost';
 import { appInfo } from '../appInfo';
-import { ChannelError } from './client';
+import { ChannelClient, ChannelError, type SocketLike } from './client';
 
 declare module './protocol' {
   interface HostMethods {
@@ -104,5 +107,50 @@ describe('channel', () => {
     expect(statuses).toEqual(['connecting', 'open']);
     client.close();
     await second.close();
+  });
+});
+
+describe('host messages that are not frames', () => {
+  it('are dropped, the first logged with its first characters, the rest counted in a line at most once a minute', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    // A fake host: says hello, then sends what no host should.
+    const server = new WebSocketServer({ port: 0 });
+    const sockets: WebSocket[] = [];
+    server.on('connection', (ws) => {
+      sockets.push(ws);
+      ws.send(JSON.stringify({ type: 'hello', clientId: 'c1', hostInstance: 'h1' }));
+    });
+    await new Promise((r) => server.once('listening', r));
+    const url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const warnings: string[] = [];
+    const client = new ChannelClient({ url, httpBase: url, createSocket: (u) => new WebSocket(u) as unknown as SocketLike, warn: (m) => warnings.push(m) });
+    try {
+      await client.ready();
+      const pinged = () => new Promise<void>((r) => {
+        const off = client.on('test.ping', () => {
+          off();
+          r();
+        });
+      });
+      const send = async (...frames: string[]) => {
+        const seen = pinged();
+        for (const f of frames) sockets[0]?.send(f);
+        sockets[0]?.send(JSON.stringify({ type: 'event', event: 'test.ping', payload: { from: 'host' } }));
+        await seen;
+      };
+      await send(`<html>${'x'.repeat(200)}</html>`, 'null', '42', '{"type":', 'not json');
+      expect(warnings).toEqual([`Dropped a malformed host message (not JSON, or not a frame): ${JSON.stringify(`<html>${'x'.repeat(74)}…`)}`]);
+
+      vi.setSystemTime(Date.now() + 61_000);
+      await send('again');
+      expect(warnings.slice(1)).toEqual(['Dropped 5 more malformed host messages']);
+      await send('and again');
+      expect(warnings).toHaveLength(2);
+      expect(client.getStatus()).toBe('open');
+    } finally {
+      vi.useRealTimers();
+      client.close();
+      server.close();
+    }
   });
 });

@@ -1,3 +1,4 @@
+import { createDropLog } from './dropLog';
 import type {
   EventName,
   HostEvents,
@@ -45,6 +46,8 @@ export interface ChannelOptions {
   httpHeaders?: Record<string, string>;
   /** Delay before the first reconnect attempt, doubled up to 5 s. */
   reconnectDelayMs?: number;
+  /** Where the channel's own warnings go (default: the console). */
+  warn?: (message: string) => void;
 }
 
 interface Pending {
@@ -76,9 +79,11 @@ export class ChannelClient {
   private connectedOnce = false;
   private openWaiters: Array<() => void> = [];
   clientId: string | null = null;
+  private readonly dropped: (frame: string) => void;
 
   constructor(private readonly options: ChannelOptions) {
     this.retryDelay = options.reconnectDelayMs ?? 250;
+    this.dropped = createDropLog({ what: 'host message', warn: options.warn ?? ((m) => console.warn(m)) });
     this.connect();
   }
 
@@ -192,10 +197,16 @@ export class ChannelClient {
   }
 
   private onFrame(data: unknown): void {
+    const text = typeof data === 'string' ? data : String(data);
     let frame: HostFrame;
     try {
-      frame = JSON.parse(typeof data === 'string' ? data : String(data)) as HostFrame;
+      frame = JSON.parse(text) as HostFrame;
     } catch {
+      this.dropped(text);
+      return;
+    }
+    if (typeof frame !== 'object' || frame === null) {
+      this.dropped(text);
       return;
     }
     if (frame.type === 'hello') {
