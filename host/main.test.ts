@@ -1,58 +1,17 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { runHost, type RunningHost, tinyWebBuild } from '../tests/support/hostProcess';
 import { makeTempDir } from '../tests/support/testHost';
 
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const running: RunningHost[] = [];
 
-interface HostProcess {
-  child: ChildProcess;
-  /** Everything it printed so far, stdout and stderr together. */
-  output(): string;
-  /** Resolves once the output holds `text`; rejects when the process ends first. */
-  printed(text: string): Promise<void>;
-  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
-}
-
-const running: HostProcess[] = [];
-
-/** The host as `npm start` runs it, in its own process. */
-function hostProcess(args: string[]): HostProcess {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts', ...args], { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] });
-  let out = '';
-  const waiters: Array<() => void> = [];
-  const onData = (chunk: Buffer) => {
-    out += chunk.toString('utf8');
-    for (const w of waiters.splice(0)) w();
-  };
-  child.stdout?.on('data', onData);
-  child.stderr?.on('data', onData);
-  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
-    child.on('exit', (code, signal) => resolve({ code, signal })),
-  );
-  const proc: HostProcess = {
-    child,
-    output: () => out,
-    printed(text) {
-      return new Promise((resolve, reject) => {
-        const check = () => {
-          if (out.includes(text)) resolve();
-          else waiters.push(check);
-        };
-        void exited.then(() => {
-          if (!out.includes(text)) reject(new Error(`The host ended without printing ${JSON.stringify(text)}:\n${out}`));
-        });
-        check();
-      });
-    },
-    exited,
-  };
-  running.push(proc);
-  return proc;
+function hostProcess(args: string[]): RunningHost {
+  const host = runHost(args);
+  running.push(host);
+  return host;
 }
 
 afterEach(async () => {
@@ -64,15 +23,9 @@ afterEach(async () => {
   }
 });
 
-function webBuild(): string {
-  const dir = makeTempDir('wl-web-');
-  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Wrenlight</title>');
-  return dir;
-}
-
 function hostArgs(dataDir: string): string[] {
   const base = path.dirname(dataDir);
-  return ['--data-dir', dataDir, '--port', '0', '--web-dir', webBuild(), '--key-dir', path.join(base, 'keys'), '--downloads-dir', path.join(base, 'Downloads')];
+  return ['--data-dir', dataDir, '--port', '0', '--web-dir', tinyWebBuild(), '--key-dir', path.join(base, 'keys'), '--downloads-dir', path.join(base, 'Downloads')];
 }
 
 /** Every entry below `dir` with its mode and modification time: what "touching nothing" keeps. */

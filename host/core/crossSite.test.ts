@@ -20,7 +20,7 @@ interface RouteCase {
 
 const ROUTES: RouteCase[] = [
   { name: 'the app page', method: 'GET', path: '/', status: 200 },
-  { name: 'a download', method: 'GET', path: '/files/download?path=SQLite/db.db', status: 200 },
+  { name: 'a download', method: 'GET', path: '/files/download?path=characters/portrait.png', status: 200 },
   { name: 'an image', method: 'GET', path: '/files/image/characters/portrait.png', status: 200 },
   { name: 'an upload', method: 'PUT', path: '/files/upload?cacheName=note.txt', body: 'hello', status: 200 },
   { name: 'the relay', method: 'POST', path: '/relay', body: '{"url":"http://127.0.0.1:1/","method":"GET","headers":{}}\n', status: 502 },
@@ -81,7 +81,7 @@ describe('requests from pages of other sites', () => {
   });
 
   it('lets a client that is not a browser in with its bearer token', async () => {
-    const res = await request(th.host.port, { path: '/files/download?path=SQLite/db.db', headers: { Authorization: `Bearer ${th.host.token}` } });
+    const res = await request(th.host.port, { path: '/files/download?path=characters/portrait.png', headers: { Authorization: `Bearer ${th.host.token}` } });
     expect(res.status).toBe(200);
   });
 });
