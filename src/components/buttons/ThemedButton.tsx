@@ -70,10 +70,11 @@ export function ThemedButton({
     onPressOut?.(e);
   };
 
+  // A named glyph is decoration: the button is named by its label or its accessibility label.
   let glyph: ReactNode = null;
   if (icon) glyph = icon;
-  else if (iconName === 'search') glyph = <MaterialIcons name="search" size={iconSize} color={look.glyph} style={iconStyle} />;
-  else if (iconName) glyph = <AntDesign name={iconName} size={iconSize} color={look.glyph} style={iconStyle} />;
+  else if (iconName === 'search') glyph = <MaterialIcons name="search" size={iconSize} color={look.glyph} style={iconStyle} aria-hidden />;
+  else if (iconName) glyph = <AntDesign name={iconName} size={iconSize} color={look.glyph} style={iconStyle} aria-hidden />;
 
   return (
     <AnimatedPressable

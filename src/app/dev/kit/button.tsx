@@ -14,9 +14,10 @@ export default function KitButton() {
   const press = (name: string) => ({
     onPress: () => setPressed(name),
     onPressIn: (e: { currentTarget: unknown }) => {
-      // The button's own feedback has already set its opacity when the caller's handler runs.
+      // On the web an animated value reaches the element in a microtask queued by its change.
+      // One queued here runs after it only when the feedback came before this handler.
       const node = e.currentTarget as { style?: { opacity?: string } } | null;
-      setPressIn(`${name} at opacity ${node?.style?.opacity || 'unset'}`);
+      queueMicrotask(() => setPressIn(`${name} at opacity ${node?.style?.opacity || 'unset'}`));
     },
   });
   return (
