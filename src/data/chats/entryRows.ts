@@ -1,12 +1,12 @@
 /**
- * Reads of many entries at once: one statement for the entries, each joined to its active swipe,
- * and one for their attachments, both as plain value rows mapped here. The query builder's nested
+ * Reads of many entries at once: one statement for the entries, each joined to its active swipe
+ * and its attachments, as plain value rows mapped here. The query builder's nested
  * mapping costs several times what SQLite and the channel do for a long chat.
  *
  * The shapes, key order included, are those the query builder gives for the same read: dates from
  * whole seconds, booleans from 1 and 0, `timings` parsed from its JSON text.
  */
-import { sql, type SQL } from 'drizzle-orm';
+import { sql } from 'drizzle-orm';
 
 import { db } from '@/data/db';
 
@@ -26,13 +26,14 @@ const asBoolean = (value: unknown) => Number(value) === 1;
 const orNull = <T>(value: unknown, map: (v: unknown) => T): T | null => (value === null || value === undefined ? null : map(value));
 
 // The lowest id among active swipes: between the two statements that move the flag an entry can
-// briefly have two, and readers agree on the one shown.
+// briefly have two, and readers agree on the one shown. Attachments come as one JSON list per
+// entry that has any (NULL otherwise), in id order.
 const ENTRY_SELECT = sql.raw(`SELECT e.id, e.chat_id, e.is_user, e.name, e."order", e.swipe_id,
-  s.id, s.entry_id, s.swipe, s.send_date, s.gen_started, s.gen_finished, s.timings, s.active, s.token_length, s.reset_length
+  s.id, s.entry_id, s.swipe, s.send_date, s.gen_started, s.gen_finished, s.timings, s.active, s.token_length, s.reset_length,
+  (SELECT json_group_array(json_array(a.id, a.chat_entry_id, a.uri, a.type, a.mime_type, a.name, a.size) ORDER BY a.id)
+    FROM chat_attachment a WHERE a.chat_entry_id = e.id HAVING count(*) > 0)
 FROM chat_entries e
-LEFT JOIN chat_swipes s ON s.id = (SELECT a.id FROM chat_swipes a WHERE a.entry_id = e.id AND a.active = 1 ORDER BY a.id LIMIT 1)`);
-
-const ATTACHMENT_SELECT = sql.raw(`SELECT a.id, a.chat_entry_id, a.uri, a.type, a.mime_type, a.name, a.size FROM chat_attachment a`);
+LEFT JOIN chat_swipes s ON s.id = (SELECT w.id FROM chat_swipes w WHERE w.entry_id = e.id AND w.active = 1 ORDER BY w.id LIMIT 1)`);
 
 function toSwipe(r: Row): ChatSwipe {
   return {
@@ -49,19 +50,6 @@ function toSwipe(r: Row): ChatSwipe {
   };
 }
 
-function toEntry(r: Row): ChatEntryData {
-  return {
-    id: r[0] as number,
-    chat_id: r[1] as number,
-    is_user: asBoolean(r[2]),
-    name: r[3] as string,
-    order: r[4] as number,
-    swipe_id: r[5] as number,
-    swipes: r[6] === null ? [] : [toSwipe(r)],
-    attachments: [],
-  };
-}
-
 function toAttachment(r: Row): ChatAttachment {
   return {
     id: r[0] as number,
@@ -74,32 +62,29 @@ function toAttachment(r: Row): ChatAttachment {
   };
 }
 
-/** The ids of the entries in the range, as a condition on `idColumn`. */
-function inRange(chatId: number, range: EntryRange, idColumn: SQL): SQL {
-  if (range.before === undefined && range.limit === undefined) {
-    return sql`${idColumn} IN (SELECT id FROM chat_entries WHERE chat_id = ${chatId})`;
-  }
-  const before = range.before === undefined ? sql`` : sql` AND id < ${range.before}`;
-  const limit = range.limit === undefined ? sql`` : sql` LIMIT ${range.limit}`;
-  return sql`${idColumn} IN (SELECT id FROM chat_entries WHERE chat_id = ${chatId}${before} ORDER BY id DESC${limit})`;
+function toEntry(r: Row): ChatEntryData {
+  return {
+    id: r[0] as number,
+    chat_id: r[1] as number,
+    is_user: asBoolean(r[2]),
+    name: r[3] as string,
+    order: r[4] as number,
+    swipe_id: r[5] as number,
+    swipes: r[6] === null ? [] : [toSwipe(r)],
+    attachments: r[16] === null ? [] : (JSON.parse(r[16] as string) as Row[]).map(toAttachment),
+  };
 }
 
 /**
  * The chat's entries in the range, oldest first, each with its active swipe (none when it has
- * none) and all its attachments in id order. Both statements go out at once; an attachment whose
- * entry came in between the two is left out.
+ * none) and all its attachments in id order, in one statement.
  */
 export async function readEntries(chatId: number, range: EntryRange = {}): Promise<ChatEntryData[]> {
-  const whole = range.before === undefined && range.limit === undefined;
-  const entryWhere = whole ? sql`e.chat_id = ${chatId} ORDER BY e.id` : sql`${inRange(chatId, range, sql.raw('e.id'))} ORDER BY e.id`;
-  const [entryRows, attachmentRows] = await Promise.all([
-    db.values<Row>(sql`${ENTRY_SELECT} WHERE ${entryWhere}`),
-    db.values<Row>(sql`${ATTACHMENT_SELECT} WHERE ${inRange(chatId, range, sql.raw('a.chat_entry_id'))} ORDER BY a.id`),
-  ]);
-  const entries = entryRows.map(toEntry);
-  if (attachmentRows.length > 0) {
-    const byId = new Map(entries.map((e) => [e.id, e]));
-    for (const row of attachmentRows) byId.get(row[1] as number)?.attachments.push(toAttachment(row));
+  if (range.before === undefined && range.limit === undefined) {
+    return (await db.values<Row>(sql`${ENTRY_SELECT} WHERE e.chat_id = ${chatId} ORDER BY e.id`)).map(toEntry);
   }
-  return entries;
+  const before = range.before === undefined ? sql`` : sql` AND e.id < ${range.before}`;
+  const limit = range.limit === undefined ? sql`` : sql` LIMIT ${range.limit}`;
+  const rows = await db.values<Row>(sql`${ENTRY_SELECT} WHERE e.chat_id = ${chatId}${before} ORDER BY e.id DESC${limit}`);
+  return rows.reverse().map(toEntry);
 }

@@ -104,9 +104,19 @@ export async function collectContext(fields: CollectFields): Promise<CollectedCo
     },
   );
 
+  // What the entries walked so far cost, for the size of the next older page.
+  const historyStart = tokens;
+  let walked = 0;
+  const wanted = () => {
+    if (fields.bypassContextLength) return Infinity;
+    if (walked === 0) return undefined;
+    const mean = Math.max(1, (tokens - historyStart) / walked);
+    return ((maxLength - tokens) / mean) * 1.25 + 16;
+  };
+
   for (let index = messages.length - 1, newest = true; ; index--, newest = false) {
     if (index < 0) {
-      const older = fields.earlier ? await fields.earlier.next() : [];
+      const older = fields.earlier ? await fields.earlier.next(wanted()) : [];
       if (older.length === 0) break;
       entries = [...older, ...entries];
       index += older.length;
@@ -143,6 +153,7 @@ export async function collectContext(fields: CollectFields): Promise<CollectedCo
     }
     collected.push(message);
     tokens += cost;
+    walked++;
   }
 
   const taken: DataSourceItem[] = [];

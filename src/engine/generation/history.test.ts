@@ -112,10 +112,12 @@ describe('the paged history', () => {
     const history = await readChatHistory(chatId);
     if (!history?.earlier) throw new Error('no older pages');
     const pages: number[] = [];
-    const earlier = { next: () => history.earlier!.next().then((page) => (pages.push(page.length), page)) };
+    const earlier = { next: (wanted?: number) => history.earlier!.next(wanted).then((page) => (pages.push(page.length), page)) };
     const built = await buildContext(fields({ ...history, earlier }, 'Chat Completions', true, false));
     expect(built?.length).toBeGreaterThan(FIRST_PAGE);
-    expect(pages).toEqual([2 * FIRST_PAGE]);
+    // One older page, sized by what the entries walked so far cost: not the whole chat, nor pages doubling past the need.
+    expect(pages).toHaveLength(1);
+    expect(FIRST_PAGE + pages[0]).toBeLessThan(1.5 * (built?.length ?? 0));
   });
 
   it('is the whole chat for a short one, and nothing for a chat that is not there', async () => {

@@ -9,7 +9,8 @@ import type { ChatEntryData, EarlierEntries } from './types';
 
 /** Entries read before the walk starts: more than a usual prompt holds. */
 export const FIRST_PAGE = 128;
-/** Each older page is twice the one before, up to this. */
+/** Older pages hold what the walk expects to take (without an estimate, twice the page before), within these. */
+export const SMALLEST_PAGE = 32;
 export const LARGEST_PAGE = 4096;
 
 export interface ChatHistory {
@@ -19,16 +20,17 @@ export interface ChatHistory {
   earlier?: EarlierEntries;
 }
 
-/** The entries before `oldestId`, a page at a time, each page twice the last. */
-function earlierEntries(chatId: number, oldestId: number, firstSize: number): EarlierEntries {
+/** The entries before `oldestId`, a page at a time. */
+function earlierEntries(chatId: number, oldestId: number, lastSize: number): EarlierEntries {
   let before: number | undefined = oldestId;
-  let limit = firstSize;
+  let last = lastSize;
   return {
-    async next() {
+    async next(wanted) {
       if (before === undefined) return [];
+      const limit = Math.min(LARGEST_PAGE, Math.max(SMALLEST_PAGE, Math.ceil(wanted ?? last * 2)));
       const page = await Chats.db.query.entryPage(chatId, { before, limit });
       before = page.length < limit ? undefined : page[0].id;
-      limit = Math.min(limit * 2, LARGEST_PAGE);
+      last = limit;
       return page;
     },
   };
@@ -40,5 +42,5 @@ export async function readChatHistory(chatId: number, firstPage = FIRST_PAGE): P
   // Entries belong to an existing chat; only an empty read leaves the question open.
   if (messages.length === 0) return (await Chats.db.query.chatShallow(chatId)) ? { messages } : undefined;
   if (messages.length < firstPage) return { messages };
-  return { messages, earlier: earlierEntries(chatId, messages[0].id, firstPage * 2) };
+  return { messages, earlier: earlierEntries(chatId, messages[0].id, firstPage) };
 }

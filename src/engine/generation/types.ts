@@ -23,8 +23,11 @@ export type TokenCountsFn = TextsCounter;
 
 /** The chat's entries before those a generation was handed, read a page at a time. */
 export interface EarlierEntries {
-  /** The next older page, oldest first; empty once the chat's first entry has been given. */
-  next(): Promise<ChatEntryData[]>;
+  /**
+   * The next older page, oldest first; empty once the chat's first entry has been given.
+   * `wanted` is about how many more entries the walk expects to take (Infinity for all of them).
+   */
+  next(wanted?: number): Promise<ChatEntryData[]>;
 }
 
 /** The token cost of one history entry; `position` is its index in `messages`. */
