@@ -76,11 +76,7 @@ async function library(count: number): Promise<void> {
       ['tag filter (include "tag 3", exclude "tag 5")', { includeTags: ['tag 3'], excludeTags: ['tag 5'] }],
     ];
     for (const [label, options] of cases) await measure(label, options, statements);
-    // Not part of the schema: shows what indexes on the chat links would change.
-    await sqliteDB.execute('CREATE INDEX bench_chats_character ON chats (character_id)');
-    await sqliteDB.execute('CREATE INDEX bench_entries_chat ON chat_entries (chat_id)');
-    console.log('  with indexes on chats.character_id and chat_entries.chat_id (benchmark only):');
-    for (const [label, options] of cases) await measure(label, options, statements);
+    console.log('  target: search under 20 ms at 5000 characters');
   } finally {
     await th.close({ remove: true });
   }

@@ -1,13 +1,13 @@
-// Context building over a long chat: a 10,000-entry chat with stored counts, ChatML with names,
-// an 8,192-token budget, two author notes and 20 active lorebooks of 500 entries, counted by the
-// built-in vocabulary on the host. Prints the build time in both layouts and the channel calls
-// of one build, by method; the same build over a 1,000-entry chat shows the calls do not follow
-// the chat's length.
+// Context building over long chats: chats of 1,000, 10,000 and 100,000 entries with stored counts,
+// ChatML with names, an 8,192-token budget, two author notes and 20 active lorebooks of 500
+// entries, counted by the built-in vocabulary on the host. The history is handed over as the
+// reply road reads it (the newest page, older pages read while the walk goes on), with the
+// many-texts counter. Prints the build time in both layouts, with and without time stamps, and
+// the channel calls of one build by method for each chat length: they do not follow the length.
 import { performance } from 'node:perf_hooks';
 
 import { sql } from 'drizzle-orm';
 
-import { Chats } from '../src/data/chats';
 import { makeCard, startChatsHost, vocabularyCounter } from '../src/data/chats/testSupport';
 import { authorNotes, chatEntries, chats, chatSwipes, db, lorebookEntries, lorebooks } from '../src/data/db';
 import { Logger } from '../src/data/logger';
@@ -16,12 +16,12 @@ import { buildContext } from '../src/engine/context';
 import { createChatTokenizer } from '../src/engine/context/chatTokenizer';
 import { cardCache, cardData, generationFields, instructCache, preset, template } from '../src/engine/context/testSupport';
 import { getDataSources, setOpenChatIdSource } from '../src/engine/dataSources';
-import type { ChatEntryData, TokenizerFn } from '../src/engine/generation/types';
+import { readChatHistory } from '../src/engine/generation/history';
+import type { TokenizerFn } from '../src/engine/generation/types';
 import { setTokenizerSource as setLorebookTokenizerSource } from '../src/engine/lorebooks';
 import { ms, summarize } from './stats';
 
-const CHAT_ENTRIES = 10_000;
-const SHORT_CHAT_ENTRIES = 1_000;
+const CHAT_SIZES = [1_000, 10_000, 100_000];
 const BOOKS = 20;
 const ENTRIES_PER_BOOK = 500;
 const RUNS = 60;
@@ -73,9 +73,9 @@ export default async function run(): Promise<void> {
     const t0 = performance.now();
     const counts = await Promise.all(sentences.map((s) => count(s)));
     const characterId = await makeCard({ name: 'Aria', description: 'Aria keeps the lighthouse on the reef.' });
-    const longChat = await seedChat(characterId, CHAT_ENTRIES, counts);
-    const shortChat = await seedChat(characterId, SHORT_CHAT_ENTRIES, counts);
-    for (const chat_id of [longChat, shortChat]) {
+    const chatOf = new Map<number, number>();
+    for (const size of CHAT_SIZES) chatOf.set(size, await seedChat(characterId, size, counts));
+    for (const chat_id of chatOf.values()) {
       await db.insert(authorNotes).values([
         { chat_id, content: 'Aria speaks in short sentences.', depth: 2, token_length: 7 },
         { chat_id, content: 'It is still night.', depth: 0, token_length: 5 },
@@ -96,13 +96,7 @@ export default async function run(): Promise<void> {
       }));
       for (let i = 0; i < rows.length; i += 100) await db.insert(lorebookEntries).values(rows.slice(i, i + 100));
     }
-    console.log(`seeded ${CHAT_ENTRIES} + ${SHORT_CHAT_ENTRIES} entries, ${BOOKS} books of ${ENTRIES_PER_BOOK} entries in ${ms(performance.now() - t0)}`);
-
-    const load = async (chatId: number): Promise<ChatEntryData[]> => (await Chats.db.query.chat(chatId))?.messages ?? [];
-    const messagesOf = new Map([
-      [longChat, await load(longChat)],
-      [shortChat, await load(shortChat)],
-    ]);
+    console.log(`seeded chats of ${CHAT_SIZES.join(', ')} entries, ${BOOKS} books of ${ENTRIES_PER_BOOK} entries in ${ms(performance.now() - t0)}`);
 
     let openChat: number | undefined;
     restore.push(setOpenChatIdSource(() => openChat));
@@ -111,10 +105,13 @@ export default async function run(): Promise<void> {
     async function buildOnce(chatId: number, layout: string, timestamp: boolean): Promise<{ time: number; calls: Map<string, number>; size: number; items: number; tokens: string }> {
       openChat = chatId;
       const dataSources = await getDataSources();
+      const history = await readChatHistory(chatId);
+      if (!history) throw new Error(`chat ${chatId} is missing`);
       const fields = generationFields({
         apiConfig: template(layout),
         instruct: preset('ChatML', { names: true, timestamp }),
-        messages: messagesOf.get(chatId) ?? [],
+        ...history,
+        tokenCounts: (texts) => context.tokenCounts(texts),
         character: cardData({ name: 'Aria', description: 'Aria keeps the lighthouse on the reef.' }),
         user: cardData({ name: 'Sam', type: 'user' }),
         tokenizer,
@@ -144,23 +141,24 @@ export default async function run(): Promise<void> {
       ['Chat Completions', true],
       ['Text Completions', true],
     ] as const) {
-      // The first build counts the lorebook entries into their cache; it is left out.
-      await buildOnce(longChat, layout, timestamp);
-      const times: number[] = [];
-      let last = { calls: new Map<string, number>(), size: 0, items: 0, tokens: '' };
-      for (let i = 0; i < RUNS; i++) {
-        const r = await buildOnce(longChat, layout, timestamp);
-        times.push(r.time);
-        last = r;
-      }
-      const short = await buildOnce(shortChat, layout, timestamp);
-      const { median, p99 } = summarize(times);
       const unit = layout.startsWith('Chat') ? 'messages' : 'characters';
-      console.log(`${layout}, names on, time stamps ${timestamp ? 'on' : 'off'} (${RUNS} builds; ${last.size} ${unit}, ${last.items} source items, ${last.tokens}):`);
-      console.log(`  buildContext: median ${ms(median)}, p99 ${ms(p99)}`);
-      console.log(`  channel calls per build, ${CHAT_ENTRIES}-entry chat: ${callText(last.calls)}`);
-      console.log(`  channel calls per build, ${SHORT_CHAT_ENTRIES}-entry chat: ${callText(short.calls)}`);
+      console.log(`${layout}, names on, time stamps ${timestamp ? 'on' : 'off'} (${RUNS} builds each):`);
+      for (const [size, chatId] of chatOf) {
+        // The first build counts the lorebook entries into their cache; it is left out.
+        await buildOnce(chatId, layout, timestamp);
+        const times: number[] = [];
+        let last = { calls: new Map<string, number>(), size: 0, items: 0, tokens: '' };
+        for (let i = 0; i < RUNS; i++) {
+          const r = await buildOnce(chatId, layout, timestamp);
+          times.push(r.time);
+          last = r;
+        }
+        const { median, p99 } = summarize(times);
+        console.log(`  ${size} entries: buildContext median ${ms(median)}, p99 ${ms(p99)} (${last.size} ${unit}, ${last.items} source items, ${last.tokens})`);
+        console.log(`    channel calls per build: ${callText(last.calls)}`);
+      }
     }
+    console.log('  target: time stamps on under 15 ms');
   } finally {
     restore.forEach((r) => r());
     await context.release?.();

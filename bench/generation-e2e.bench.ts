@@ -1,5 +1,5 @@
 // One reply end to end. Remote: the time from `generateResponse` to the request at a loopback
-// server for a 10,000-entry chat, by phase (fields, context, body, relay), and from an event
+// server for chats of 1,000, 10,000 and 100,000 entries, by phase (fields, context, body, relay), and from an event
 // written by the server to its piece in the stream buffer. Local: generation speed through the
 // whole road against node-llama-cpp called directly in the same run, and, after a model reload
 // with a 4,000-token history, the time to the first piece with the saved session against without.
@@ -24,8 +24,12 @@ import { createRequestHandlers, getContextBuilder, setContextBuilder } from '../
 import { defaultSamplerConfig } from '../src/engine/samplers';
 import { ms, summarize } from './stats';
 
-const CHAT_ENTRIES = 10_000;
-const REMOTE_RUNS = 15;
+/** Chat lengths, each with its number of measured runs. */
+const CHAT_SIZES: [number, number][] = [
+  [1_000, 15],
+  [10_000, 15],
+  [100_000, 8],
+];
 const PIECES = 200;
 const GENERATE = 128;
 const LOCAL_RUNS = 5;
@@ -38,8 +42,6 @@ const line = (label: string, samples: number[]) => {
 async function remote(w: GenerationWorld): Promise<void> {
   w.setMode('remote');
   w.setSamplers({ ...defaultSamplerConfig });
-  const { chatId } = await bulkChat(w.characterId, CHAT_ENTRIES, 1);
-  await useChatState.getState().setId(chatId);
 
   // Timestamps of one run's phases.
   let t: Record<'start' | 'context' | 'built' | 'transport' | 'received', number> = { start: 0, context: 0, built: 0, transport: 0, received: 0 };
@@ -70,27 +72,34 @@ async function remote(w: GenerationWorld): Promise<void> {
     return { body: `${event('ok')}data: [DONE]\n\n` };
   });
   w.connect('Chat Completions', '/bench/chat/completions');
-  const phases = { fields: [] as number[], context: [] as number[], body: [] as number[], relay: [] as number[], total: [] as number[] };
-  let first = 0;
-  for (let i = 0; i <= REMOTE_RUNS; i++) {
-    const reply = await w.newReply(`Question ${i}?`);
-    t = { start: performance.now(), context: 0, built: 0, transport: 0, received: 0 };
-    await generateResponse(reply);
-    await w.idle();
-    if (i === 0) {
-      // The first run counts and stores every entry's tokens; later runs read the stored counts.
-      first = t.received - t.start;
-      continue;
+  const medians: number[] = [];
+  for (const [entries, runs] of CHAT_SIZES) {
+    const { chatId } = await bulkChat(w.characterId, entries, 1);
+    await useChatState.getState().setId(chatId);
+    const phases = { fields: [] as number[], context: [] as number[], body: [] as number[], relay: [] as number[], total: [] as number[] };
+    let first = 0;
+    for (let i = 0; i <= runs; i++) {
+      const reply = await w.newReply(`Question ${i}?`);
+      t = { start: performance.now(), context: 0, built: 0, transport: 0, received: 0 };
+      await generateResponse(reply);
+      await w.idle();
+      if (i === 0) {
+        // The first run counts and stores the tokens of the entries it walks; later runs read them.
+        first = t.received - t.start;
+        continue;
+      }
+      phases.fields.push(t.context - t.start);
+      phases.context.push(t.built - t.context);
+      phases.body.push(t.transport - t.built);
+      phases.relay.push(t.received - t.transport);
+      phases.total.push(t.received - t.start);
     }
-    phases.fields.push(t.context - t.start);
-    phases.context.push(t.built - t.context);
-    phases.body.push(t.transport - t.built);
-    phases.relay.push(t.received - t.transport);
-    phases.total.push(t.received - t.start);
+    console.log(`remote, a ${entries}-entry chat: generateResponse to the request at the server (${runs} runs after a first of ${ms(first)})`);
+    for (const [name, samples] of Object.entries(phases)) console.log(line(`  ${name}`, samples));
+    medians.push(summarize(phases.total).median);
   }
-  console.log(`remote, a ${CHAT_ENTRIES}-entry chat: generateResponse to the request at the server (${REMOTE_RUNS} runs after a first of ${ms(first)})`);
-  for (const [name, samples] of Object.entries(phases)) console.log(line(`  ${name}`, samples));
-  console.log(`  target: total median under 100 ms`);
+  const growth = medians.at(-1)! / medians.at(-2)! - 1;
+  console.log(`  target: total median under 50 ms at 10,000 entries, under 10% more at 100,000 (here ${(growth * 100).toFixed(1)}%)`);
 
   // Piece latency: the server stamps each event as it writes it.
   const written: number[] = [];
