@@ -35,7 +35,10 @@ describe('requests from pages of other sites', () => {
     const webDir = makeTempDir('wrenlight-web-');
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Wrenlight</title>');
     th = await startTestHost({ bind: false, options: { webDir } });
-    fs.writeFileSync(path.join(fs.realpathSync(th.dataDir), 'characters', 'portrait.png'), PNG);
+    const data = fs.realpathSync(th.dataDir);
+    fs.writeFileSync(path.join(data, 'characters', 'portrait.png'), PNG);
+    // A copy of the database where the app may reach it (the live file is the host's alone).
+    fs.copyFileSync(path.join(data, 'SQLite', 'db.db'), path.join(data, 'attachments', 'export.db'));
     cookie = { Cookie: `${th.host.cookieName}=${th.host.token}` };
     own = `http://127.0.0.1:${th.host.port}`;
   });

@@ -68,19 +68,22 @@ describe('image URLs', () => {
     ['an absolute path outside it', encodeURIComponent('/etc/passwd'), 403],
     ["the host's own token file", 'host-token', 403],
     ['a link pointing outside the data directory', 'characters/linked.png', 403],
-    ['a file that is not an image', 'SQLite/db.db', 415],
+    ["the host's live database", 'SQLite/db.db', 403],
+    ['a file that is not an image', 'characters/notes.png', 415],
     ['a missing portrait', 'characters/-1.png', 404],
     ['a badly encoded path', 'characters/%E0%A4%A.png', 400],
   ])('refuse %s', async (_name, rest, status) => {
     const outside = path.join(path.dirname(w.th.dataDir), `outside-${process.pid}.png`);
     fs.writeFileSync(outside, PORTRAIT);
     fs.symlinkSync(outside, path.join(w.dir, 'linked.png'));
+    fs.writeFileSync(path.join(w.dir, 'notes.png'), 'plain text, not a picture');
     try {
       const res = await w.th.client.fetch(IMAGE_ROUTE + rest);
       expect(res.status).toBe(status);
       expect(res.headers.get('content-type')).not.toMatch(/^image\//);
     } finally {
       fs.rmSync(path.join(w.dir, 'linked.png'));
+      fs.rmSync(path.join(w.dir, 'notes.png'));
       fs.rmSync(outside);
     }
   });
