@@ -6,7 +6,9 @@ import path from 'node:path';
 
 import mime from 'mime';
 import { WebSocket, WebSocketServer } from 'ws';
+import type { z } from 'zod';
 
+import { BAD_PARAMS, paramsProblem, paramsSchemaOf } from '../../src/platform/channel/params';
 import type { CallFrame, EventFrame, HelloFrame, ResultFrame } from '../../src/platform/channel/protocol';
 import { sendText } from './http';
 import { type DataDirLock, lockDataDir } from './lock';
@@ -49,6 +51,11 @@ export interface HostHandle {
 }
 
 type AnyHandler = (params: unknown, client: ClientInfo) => unknown;
+
+interface Method {
+  handler: AnyHandler;
+  params: z.ZodType;
+}
 
 function makeLog(quiet: boolean, secrets: () => Iterable<string>): HostLog {
   const write = (level: string, message: string) => {
@@ -116,7 +123,7 @@ async function startLocked(options: HostOptions & { webDir: string | null }, ser
   };
   const hostInstance = crypto.randomUUID();
 
-  const methods = new Map<string, AnyHandler>();
+  const methods = new Map<string, Method>();
   const routes: HttpRoute[] = [];
   const clients = new Map<string, WebSocket>();
   const clientCloseHooks: Array<(c: ClientInfo) => void> = [];
@@ -127,7 +134,10 @@ async function startLocked(options: HostOptions & { webDir: string | null }, ser
     options,
     register(method, handler) {
       if (methods.has(method)) throw new Error(`Method registered twice: ${method}`);
-      methods.set(method, handler as AnyHandler);
+      // Every method checks its parameters before its handler sees them.
+      const params = paramsSchemaOf(method);
+      if (!params) throw new Error(`Method ${method} declares no parameter schema`);
+      methods.set(method, { handler: handler as AnyHandler, params });
     },
     route(route) {
       routes.push(route);
@@ -266,9 +276,14 @@ async function startLocked(options: HostOptions & { webDir: string | null }, ser
 
   /** Handlers start in arrival order; each reply goes out when its handler settles. */
   function dispatch(ws: WebSocket, client: ClientInfo, frame: CallFrame): void {
-    const handler = methods.get(frame.method);
-    if (!handler) {
+    const method = methods.get(frame.method);
+    if (!method) {
       reply(ws, { type: 'result', id: frame.id, error: { code: 'NO_METHOD', message: `Unknown method: ${frame.method}` } });
+      return;
+    }
+    const params = method.params.safeParse(frame.params);
+    if (!params.success) {
+      reply(ws, { type: 'result', id: frame.id, error: { code: BAD_PARAMS, message: paramsProblem(frame.method, params.error) } });
       return;
     }
     const fail = (e: unknown) => {
@@ -278,7 +293,7 @@ async function startLocked(options: HostOptions & { webDir: string | null }, ser
     };
     let out: unknown;
     try {
-      out = handler(frame.params, client);
+      out = method.handler(params.data, client);
     } catch (e) {
       fail(e);
       return;

@@ -1,4 +1,4 @@
-import '../../src/platform/db/protocol';
+import '../../src/platform/db/params';
 
 import fs from 'node:fs';
 import path from 'node:path';

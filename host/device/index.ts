@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 
-import '../../src/platform/cpu/protocol';
+import '../../src/platform/cpu/params';
 import type { CpuFacts } from '../../src/platform/cpu/types';
 import type { HostService } from '../core/types';
 

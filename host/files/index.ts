@@ -1,4 +1,4 @@
-import '../../src/platform/files/protocol';
+import '../../src/platform/files/params';
 
 import { DOWNLOAD_ROUTE, IMAGE_ROUTE, UPLOAD_ROUTE } from '../../src/platform/files/protocol';
 import type { HostService } from '../core/types';

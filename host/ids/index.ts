@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import '../../src/platform/ids/protocol';
+import '../../src/platform/ids/params';
 import type { HostService } from '../core/types';
 import { MonotonicIds } from './source';
 

@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import '../../src/platform/kv/protocol';
+import '../../src/platform/kv/params';
 import type { KvOp } from '../../src/data/kvStore';
 import type { ClientInfo, HostContext, HostService } from '../core/types';
 import { DurableKv } from './store';

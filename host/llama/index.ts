@@ -10,7 +10,7 @@
  * Paths from the app resolve as the file service resolves them (confined to the data directory,
  * never the host's own entries); a model may also be a linked content URI.
  */
-import '../../src/platform/llama/protocol';
+import '../../src/platform/llama/params';
 
 import { CONTENT_URI_PREFIX } from '../../src/platform/files/protocol';
 import type { LlamaContextInfo, LlamaOpenParams, ModelContextEntry } from '../../src/platform/llama/protocol';

@@ -33,6 +33,7 @@ import {
   PROJECTOR_UNSUPPORTED,
   type ProjectorState,
 } from '../../src/platform/llama/protocol';
+import { localPayloadSchema } from '../../src/platform/llama/params';
 import { HostError, type HostLog } from '../core/types';
 import { formatChat } from './chatFormat';
 import { dropSidecar, modelIdentity, sessionMismatch, writeSidecar } from './session';
@@ -134,31 +135,16 @@ function findStop(text: string, stops: readonly string[], from: number): { index
   return best >= 0 ? { index: best } : null;
 }
 
-/** The payload's number fields: each, when present, reaches the sampler as it is. */
-const NUMBER_FIELDS = [
-  'n_predict', 'temperature', 'top_p', 'top_k', 'min_p', 'typical_p', 'mirostat', 'mirostat_tau', 'mirostat_eta',
-  'penalty_last_n', 'penalty_repeat', 'penalty_present', 'penalty_freq', 'xtc_t', 'xtc_p', 'seed', 'dry_base',
-  'dry_allowed_length', 'dry_multiplier', 'thinking_budget_tokens', 'n_threads',
-] as const satisfies readonly (keyof LocalPayload)[];
-const TEXT_LIST_FIELDS = ['stop', 'dry_sequence_breakers', 'media_paths'] as const satisfies readonly (keyof LocalPayload)[];
-
 /**
  * Refuses a payload the sampler cannot take. A value of the wrong kind fails deep inside the
  * bindings' evaluation loop, where the completion then never settles and holds its context.
  */
 function checkPayload(payload: LocalPayload): void {
-  const bad = (why: string) => new HostError('BAD_PAYLOAD', `Completion refused: ${why}`);
-  if (typeof payload !== 'object' || payload === null) throw bad('no payload');
-  if (typeof payload.prompt !== 'string') throw bad('the prompt is not a text');
-  for (const key of NUMBER_FIELDS) {
-    const value: unknown = payload[key];
-    if (value !== undefined && (typeof value !== 'number' || !Number.isFinite(value))) throw bad(`${key} is not a number`);
-  }
-  for (const key of TEXT_LIST_FIELDS) {
-    const value: unknown = payload[key];
-    if (value !== undefined && !(Array.isArray(value) && value.every((s) => typeof s === 'string'))) throw bad(`${key} is not a list of texts`);
-  }
-  if (payload.grammar !== undefined && typeof payload.grammar !== 'string') throw bad('the grammar is not a text');
+  const checked = localPayloadSchema.safeParse(payload);
+  if (checked.success) return;
+  const issue = checked.error.issues[0];
+  const field = issue.path.length > 0 ? issue.path.join('.') : 'the payload';
+  throw new HostError('BAD_PAYLOAD', `Completion refused: ${field}: ${issue.message}`);
 }
 
 export class LlamaRuntime {

@@ -1,3 +1,5 @@
+import '../../src/platform/secrets/params';
+
 import { isSecretName, type SecretsSaveParams, type SecretsSnapshot } from '../../src/platform/secrets/protocol';
 import { HostError, type HostService } from '../core/types';
 import { kvStoreOf, writeKv } from '../kv';

@@ -2,12 +2,15 @@ import type { AddressInfo } from 'node:net';
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
+import { z } from 'zod';
 
 import { startHost } from '../../../host/core/server';
 import { HostError, type HostOptions, type HostService } from '../../../host/core/types';
 import { connectClient, makeTempDir, startTestHost, type TestHost } from '../../../tests/support/testHost';
 import { appInfo } from '../appInfo';
 import { ChannelClient, ChannelError, type SocketLike } from './client';
+import { BAD_PARAMS, defineParams } from './params';
+import type { HostFrame, MethodName, ResultFrame } from './protocol';
 
 declare module './protocol' {
   interface HostMethods {
@@ -20,6 +23,13 @@ declare module './protocol' {
     'test.ping': { from: string };
   }
 }
+
+defineParams('test', {
+  'test.echo': z.looseObject({ n: z.number() }),
+  'test.slow': z.looseObject({ ms: z.number() }),
+  'test.fail': z.looseObject({ kind: z.enum(['host', 'plain']) }),
+  'test.broadcast': z.looseObject({ to: z.enum(['me', 'others']).optional() }),
+});
 
 const seen: number[] = [];
 const testService: HostService = (host) => {
@@ -36,6 +46,30 @@ const testService: HostService = (host) => {
     host.emit('test.ping', { from: client.id }, to === 'me' ? { only: client.id } : to === 'others' ? { except: client.id } : undefined);
   });
 };
+
+/** A socket that sends call frames exactly as given (the app's client fills in missing parameters). */
+async function rawChannel(t: TestHost) {
+  const ws = new WebSocket(`${t.host.origin.replace(/^http/, 'ws')}/channel`, {
+    headers: { Authorization: `Bearer ${t.host.token}`, Origin: t.host.origin },
+  });
+  const waiting = new Map<number, (frame: ResultFrame) => void>();
+  ws.on('message', (data) => {
+    const frame = JSON.parse(data.toString()) as HostFrame;
+    if (frame.type === 'result') waiting.get(frame.id)?.(frame);
+  });
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+  let next = 1;
+  return {
+    call(method: string, params: unknown): Promise<ResultFrame> {
+      const id = next++;
+      return new Promise((resolve) => {
+        waiting.set(id, resolve);
+        ws.send(JSON.stringify({ type: 'call', id, method, params }));
+      });
+    },
+    close: () => ws.close(),
+  };
+}
 
 let th: TestHost | null = null;
 afterEach(async () => {
@@ -58,6 +92,47 @@ describe('channel', () => {
     await expect(th.client.call('test.fail', { kind: 'host' })).rejects.toMatchObject({ code: 'NOPE', message: 'refused on purpose' });
     await expect(th.client.call('test.fail', { kind: 'plain' })).rejects.toMatchObject({ code: 'ERROR', message: 'plain failure' });
     await expect(th.client.call('no.such' as 'test.echo', { n: 1 })).rejects.toBeInstanceOf(ChannelError);
+  });
+
+  it('refuses parameters that do not fit a method before its handler runs', async () => {
+    th = await startTestHost({ services: [testService] });
+    seen.length = 0;
+    for (const params of [null, 0, 'text', [], {}, { n: '1' }]) {
+      await expect(th.client.call('test.echo', params as never), JSON.stringify(params)).rejects.toMatchObject({
+        code: BAD_PARAMS,
+        message: expect.stringContaining('test.echo'),
+      });
+    }
+    expect(seen).toEqual([]);
+    expect(await th.client.call('test.echo', { n: 3, note: 'more than it reads' } as never)).toBe(3);
+  });
+
+  // Each as another page or a hand-made client could send it.
+  const badCalls: [MethodName, unknown][] = [
+    ['db.begin', null],
+    ['db.begin', 0],
+    ['db.begin', 'immediate'],
+    ['db.begin', { behavior: 'sideways' }],
+    ['db.exec', { sql: 'SELECT 1' }],
+    ['db.exec', { sql: 'SELECT ?', params: [{ a: 1 }], method: 'get' }],
+    ['db.commit', { txId: '1' }],
+    ['kv.write', { ops: [{ key: 'k', value: { a: 1 } }] }],
+    ['files.readString', { path: 5 }],
+    ['files.copy', { from: 'models/a' }],
+    ['llama.open', { model: 'models/a.gguf', n_ctx: '2048' }],
+    ['llama.complete', { contextId: 1, completionId: 'c', payload: { prompt: 'x', top_p: '0.9' } }],
+    ['secrets.save', { container: 'c', text: '', entries: { a: 42 } }],
+    ['app.version', null],
+    ['ids.imageId', 'next'],
+  ];
+  it('checks the parameters of every method of the app', async () => {
+    th = await startTestHost();
+    const raw = await rawChannel(th);
+    for (const [method, params] of badCalls) {
+      expect((await raw.call(method, params)).error, `${method} ${JSON.stringify(params)}`).toMatchObject({ code: BAD_PARAMS });
+    }
+    raw.close();
+    expect(await th.client.call('db.exec', { sql: 'SELECT 1 AS one', method: 'row' })).toEqual({ rows: { one: 1 } });
   });
 
   it('delivers events to every app, to one, or to the others', async () => {
