@@ -52,9 +52,9 @@ export default function ThemedCheckbox({ label, value, onChangeValue = () => und
 
   return (
     <Pressable
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked: value }}
-      accessibilityLabel={label}
+      role="checkbox"
+      aria-checked={value}
+      aria-label={label}
       onPress={() => onChangeValue(!value)}
       style={[styles.row, { gap: spacing.l }]}
     >

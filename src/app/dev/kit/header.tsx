@@ -8,7 +8,7 @@ import HeaderTitle from '@/components/views/HeaderTitle';
 
 const headerRight = () => (
   <Pressable accessibilityRole="button" accessibilityLabel="Add" onPress={() => kitLog('add')}>
-    <Text style={{ color: '#fff', paddingHorizontal: 12 }}>+</Text>
+    <Text style={{ color: '#333', fontSize: 22, paddingHorizontal: 12 }}>+</Text>
   </Pressable>
 );
 

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
-import { KitPage } from '@/components/dev/KitLog';
+import { KitLog, KitPage } from '@/components/dev/KitLog';
 import Accordion from '@/components/views/Accordion';
 import Grid from '@/components/views/Grid';
 
@@ -41,6 +41,7 @@ export default function LayoutKit() {
       <Accordion label="Closed at first">
         <Text style={{ color: '#777' }}>Hidden body</Text>
       </Accordion>
+      <KitLog />
     </KitPage>
   );
 }

@@ -23,8 +23,8 @@ export default function Accordion({ label = '', defaultState = false, labelStyle
   return (
     <View {...rest}>
       <Pressable
-        accessibilityRole="button"
-        accessibilityState={{ expanded: open }}
+        role="button"
+        aria-expanded={open}
         onPress={() => setOpen((o) => !o)}
         style={[
           styles.bar,
