@@ -21,7 +21,9 @@ for (const name of chosen) {
     const mod = (await import(path.join(dir, `${name}.bench.ts`))) as { default: () => Promise<void> };
     await mod.default();
   } catch (e) {
-    console.log(`(${name} did not finish: ${(e as Error).message})`);
+    // The reason is the section's last line, on one line, whatever the error's text holds.
+    const reason = (e instanceof Error ? e.message : String(e)).replace(/\s+/g, ' ').trim();
+    console.log(`(${name} did not finish: ${reason})`);
   }
 }
 process.exit(0);

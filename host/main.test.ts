@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -99,6 +100,15 @@ describe('starting', () => {
     const host = hostProcess([flag]);
     expect((await host.exited).code).toBe(0);
     expect(host.output()).toMatch(/^Usage: .*\n {2}--data-dir DIR/);
+  });
+
+  it('npm start -- --help prints them too, and exits 0', async () => {
+    const npm = spawn('npm', ['start', '--silent', '--', '--help'], { cwd: path.resolve(import.meta.dirname, '..'), stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    npm.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    npm.stderr.on('data', (d: Buffer) => (out += d.toString()));
+    const code = await new Promise<number | null>((resolve) => npm.on('exit', resolve));
+    expect({ code, usage: out.includes('Usage: wrenlight-host') }).toEqual({ code: 0, usage: true });
   });
 
   it('refuses to start without its web build, naming the folder and the build command', async () => {

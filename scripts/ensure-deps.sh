@@ -26,9 +26,4 @@ if [ "${WANT_CHROMIUM:-0}" = "1" ] && [ -z "${WRENLIGHT_CHROMIUM:-}" ]; then
   fi
 fi
 
-# Packaged assets generated from npm packages (never downloaded).
-for gen in scripts/assets/*.ts; do
-  [ -e "$gen" ] || continue
-  case "$gen" in *.test.ts) continue ;; esac
-  npx tsx "$gen" --if-missing
-done
+bash scripts/make-assets.sh

@@ -32,6 +32,10 @@ export const USAGE = `Usage: wrenlight-host [options]
   --downloads-dir DIR  where exports are saved (default: ${defaultDownloadsDir()})
   --key-dir DIR        folder of the secret-store master key (default: ${defaultKeyDir()})
   --quiet              print only errors
+  --help, -h           print this and exit
+
+The access token stays the same for a data directory (it is kept there, in "host-token").
+One host per data directory. Stop the host with Ctrl-C or SIGTERM.
 `;
 
 export interface ParsedArgs {
