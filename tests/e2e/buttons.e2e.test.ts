@@ -24,7 +24,10 @@ afterAll(async () => {
 });
 afterEach(() => page?.close());
 
-/** A fresh page under a light system appearance, so the effective scheme is Lavender Light. */
+/**
+ * A fresh page under a light system appearance, so the effective scheme is Lavender Light; with
+ * `clock`, the page's timers and frames run only as far as the test runs its clock after a pause.
+ */
 async function newPage(clock = false): Promise<Page> {
   page = await browser.newPage({ viewport: { width: 412, height: 915 } });
   await page.emulateMedia({ colorScheme: 'light' });
@@ -105,10 +108,15 @@ describe('themed buttons', () => {
   it('dims on press-in before the handler runs and comes back in 50 ms; a disabled button shows nothing', async () => {
     const kit = new KitButtonPage(await newPage(true));
     await kit.openPage(th.host.origin);
+    await page.clock.pauseAt(Date.now() + 1000);
     const opacity = async (name: string) => Number((await kit.styleOf(kit.button(name), 'opacity')).opacity);
     const box = (await kit.button('Primary').boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
+    // The toolkit reports a press-in 50 ms after the pointer went down (a scroll may still claim it).
+    await page.clock.runFor(49);
+    expect(await opacity('Primary')).toBe(1);
+    await page.clock.runFor(1);
     await expect.poll(() => opacity('Primary')).toBe(0.4);
     expect(await kit.lastPressIn()).toBe('Primary at opacity 0.4');
     await page.mouse.up();
@@ -123,7 +131,7 @@ describe('themed buttons', () => {
     const disabled = (await kit.button('Disabled').boundingBox())!;
     await page.mouse.move(disabled.x + 5, disabled.y + 5);
     await page.mouse.down();
-    await page.clock.runFor(16);
+    await page.clock.runFor(100);
     expect(await opacity('Disabled')).toBe(1);
     await page.mouse.up();
   });
@@ -133,6 +141,7 @@ describe('the long button', () => {
   it('moves its border from neutral._200 to primary._500 over 200 ms when it becomes active', async () => {
     const kit = new KitLongButtonPage(await newPage(true));
     await kit.openPage(th.host.origin);
+    await page.clock.pauseAt(Date.now() + 1000);
     const border = async () => (await kit.styleOf(kit.longButton(), 'border-top-color'))['border-top-color'];
     expect(await border()).toBe(css(c.neutral._200));
     expect(await kit.styleOf(kit.longButton(), 'border-top-width', 'border-top-left-radius', 'justify-content')).toEqual({

@@ -14,7 +14,7 @@ export function SupportButton() {
     <ThemedButton
       variant="secondary"
       label={t('about.support.button')}
-      icon={<MaterialIcons name="coffee" size={16} color={color.primary._700} />}
+      icon={<MaterialIcons name="coffee" size={16} color={color.primary._700} aria-hidden />}
       onPress={() => {
         void linkOpener().open(AppConfig.repository);
       }}
