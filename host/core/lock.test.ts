@@ -1,8 +1,8 @@
-import { spawnSync } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 
 import { makeTempDir } from '../../tests/support/testHost';
 import { HostLockedError, lockDataDir } from './lock';
@@ -12,6 +12,18 @@ import { LOCK_FILE } from './paths';
 function deadPid(): number {
   const pid = spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))'], { encoding: 'utf8' }).stdout;
   return Number(pid);
+}
+
+const others: ChildProcess[] = [];
+afterAll(() => {
+  for (const child of others) child.kill('SIGKILL');
+});
+
+/** A live process that is not node. */
+function otherProgram(): ChildProcess {
+  const child = spawn('sleep', ['30'], { stdio: 'ignore' });
+  others.push(child);
+  return child;
 }
 
 describe('the data directory lock', () => {
@@ -29,6 +41,7 @@ describe('the data directory lock', () => {
 
   it.each([
     ['a holder that has ended', () => `${deadPid()}\n`],
+    ['a pid that another program has now', () => `${otherProgram().pid}\n`],
     ['this pid, left by an earlier process that had it', () => `${process.pid}\n`],
     ['no pid at all', () => 'garbage'],
   ])('takes over a lock left by %s', (_name, content) => {

@@ -26,18 +26,27 @@ const heldHere = new Set<string>();
 /** Tries to take the lock over from a dead holder this many times before giving up. */
 const TAKEOVER_TRIES = 5;
 
-function isAlive(pid: number): boolean {
+/**
+ * Whether the holder of a lock can still be a host: a live process that is not a zombie and, where
+ * the system tells (Linux), runs node (after a restart its pid may be some other program's).
+ */
+function isLiveHost(pid: number): boolean {
   try {
     process.kill(pid, 0);
   } catch (e) {
     return (e as NodeJS.ErrnoException).code === 'EPERM';
   }
-  // A killed process its parent has not reaped yet still answers: it holds nothing.
+  let stat: string;
+  let program: string;
   try {
-    return !/^\d+ \(.*\) Z/.test(fs.readFileSync(`/proc/${pid}/stat`, 'utf8'));
+    stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    program = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')[0] ?? '';
   } catch {
-    return true;
+    return true; // no /proc here: a live pid is taken for the holder
   }
+  // A killed process its parent has not reaped yet still answers: it holds nothing.
+  if (/^\d+ \(.*\) Z/.test(stat)) return false;
+  return path.basename(program).includes('node');
 }
 
 function readHolder(file: string): string | null {
@@ -64,7 +73,7 @@ export function lockDataDir(dataDir: string): DataDirLock {
     if (held !== null) {
       const pid = Number.parseInt(held, 10);
       // Our own pid with no host of ours on the directory: a previous process that had this pid.
-      const live = pid === process.pid ? heldHere.has(dataDir) : isAlive(pid);
+      const live = pid === process.pid ? heldHere.has(dataDir) : isLiveHost(pid);
       if (Number.isInteger(pid) && pid > 0 && live) throw new HostLockedError(pid, dataDir);
       if (readHolder(file) === held) fs.rmSync(file, { force: true });
       continue;
