@@ -4,9 +4,12 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Text, View } from 'react-native';
 
-import { KitPage } from '@/components/dev/KitLog';
+import { KitButton, KitPage } from '@/components/dev/KitLog';
 import { useBuffer, useChatState } from '@/data/chats/state';
-import { ChatStyle, type ChatFontSize, type ChatTextWeight, MarkdownStyle, MarkdownView } from '@/markdown';
+import { kvStore } from '@/data/kvStore';
+import { Logger } from '@/data/logger';
+import { Storage } from '@/data/storageKeys';
+import { ChatStyle, type ChatFontSize, type ChatTextWeight, MarkdownStyle, MarkdownView, useBackgroundStore } from '@/markdown';
 import { clipboard, setClipboard } from '@/platform/clipboard';
 
 export interface StreamFigures {
@@ -34,6 +37,10 @@ export interface MarkdownDev {
   formattingRecords(): number;
   /** Streams the pieces through the stream buffer into the live view, `perSecond` pieces a second. */
   stream(pieces: string[], perSecond: number): Promise<StreamFigures>;
+  /** The stored texts of the chat style and the chat background. */
+  stored(): { style: string | null; background: string | null };
+  /** The log's messages, oldest first. */
+  logs(): string[];
   /** Mean time of a full parse of the text, in milliseconds. */
   parseMs(text: string, runs: number): number;
   /** Time from setting the one-off view's text to its commit, in milliseconds. */
@@ -134,6 +141,8 @@ const dev: MarkdownDev = {
       tick();
     });
   },
+  stored: () => ({ style: kvStore.getString(Storage.ChatStyle) ?? null, background: kvStore.getString(Storage.BackgroundImage) ?? null }),
+  logs: () => Logger.useLoggerStore.getState().logs.map((r) => r.message),
   parseMs(text, runs) {
     const start = performance.now();
     for (let i = 0; i < runs; i++) MarkdownStyle.Rules.parse(text, {});
@@ -161,6 +170,21 @@ const countDraw = (text: string) => {
   lastDrawn = text;
 };
 
+/** The chat style and background stores: their values and stored texts, and the two actions. */
+function Stores() {
+  const image = useBackgroundStore((s) => s.image);
+  const fontSize = ChatStyle.useChatStyle((s) => s.fontSize);
+  const textWeight = ChatStyle.useChatStyle((s) => s.textWeight);
+  return (
+    <View>
+      {/* The pick opens inside the press. */}
+      <KitButton label="Import background" onPress={() => void useBackgroundStore.getState().importImage()} />
+      <KitButton label="Remove background" onPress={() => void useBackgroundStore.getState().removeImage()} />
+      <Text testID="md-stores">{JSON.stringify({ image: image ?? null, fontSize, textWeight })}</Text>
+    </View>
+  );
+}
+
 function BufferLive() {
   const { buffer } = useBuffer();
   return <MarkdownView text={buffer.data} live onDraw={countDraw} />;
@@ -178,6 +202,7 @@ export default function MarkdownKit() {
   return (
     <KitPage>
       <Text testID="md-ready">{ready ? 'ready' : 'loading'}</Text>
+      <Stores />
       <View testID="md-view">
         <MarkdownView text={page.shown} {...formatting} onDraw={(t) => shownCommitted?.(t)} />
       </View>
