@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { Image, type ImageStyle, type StyleProp, useWindowDimensions, View } from 'react-native';
 
+import { Logger } from '@/data/logger';
+
 /**
  * Image addresses drawn by default: embedded pictures only. Nothing remote is fetched (a remote
  * image tells its server the chat is being read), nor files, blobs or anything on the host.
@@ -43,10 +45,15 @@ function AdmittedImage({ src, alt, style }: ImageAdapterProps) {
         accessible={alt !== ''}
         accessibilityLabel={alt !== '' ? alt : undefined}
         onLoad={(e) => {
-          const natural = e.nativeEvent.source;
-          if (!natural || !natural.width || !natural.height) return;
-          setWidth(Math.max(0, Math.min(window.width - 100, natural.width)));
-          setRatio(natural.width / natural.height);
+          const loaded = (natural: number, height: number) => {
+            if (!natural || !height) return;
+            setWidth(Math.max(0, Math.min(window.width - 100, natural)));
+            setRatio(natural / height);
+          };
+          // A phone's load event carries the picture's size; the web's does not, so it is asked for.
+          const source = (e.nativeEvent as { source?: { width?: number; height?: number } }).source;
+          if (source?.width && source.height) loaded(source.width, source.height);
+          else Image.getSize(src, loaded, () => Logger.warn('The size of a loaded image could not be read'));
         }}
       />
     </View>
