@@ -3,7 +3,7 @@ import './protocol';
 import { z } from 'zod';
 
 import { defineParams, noParams } from '../channel/params';
-import { PACKAGED_ASSETS } from './assets';
+import type { PackagedAssetName } from './assets';
 
 const onePath = z.looseObject({ path: z.string() });
 const withData = z.looseObject({ path: z.string(), data: z.string() });
@@ -26,5 +26,6 @@ export const filesParams = defineParams('files', {
   'files.linkContent': onePath,
   'files.contentFd': z.looseObject({ uri: z.string() }),
   'files.saveToDownloads': onePath,
-  'files.packagedAsset': z.looseObject({ name: z.enum(PACKAGED_ASSETS) }),
+  // A text here; the file service names the asset it does not know.
+  'files.packagedAsset': z.looseObject({ name: z.custom<PackagedAssetName>((name) => typeof name === 'string') }),
 });
