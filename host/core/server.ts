@@ -10,6 +10,7 @@ import type { z } from 'zod';
 
 import { BAD_PARAMS, paramsProblem, paramsSchemaOf } from '../../src/platform/channel/params';
 import type { CallFrame, EventFrame, HelloFrame, ResultFrame } from '../../src/platform/channel/protocol';
+import { DroppedFrames } from './droppedFrames';
 import { sendText } from './http';
 import { type DataDirLock, lockDataDir } from './lock';
 import { confinePath, realPathOrSelf } from './paths';
@@ -222,6 +223,7 @@ async function startLocked(options: HostOptions & { webDir: string | null }, ser
   }
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
+  const dropped = new DroppedFrames(log);
   server.on('upgrade', (req, socket, head) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const refuse = (status: number, text: string) => {
@@ -247,11 +249,11 @@ async function startLocked(options: HostOptions & { webDir: string | null }, ser
       try {
         frame = JSON.parse(data.toString()) as CallFrame;
       } catch {
-        log.warn('Dropped a channel frame that is not JSON');
+        dropped.drop('that is not JSON');
         return;
       }
       if (frame?.type !== 'call' || typeof frame.id !== 'number' || typeof frame.method !== 'string') {
-        log.warn('Dropped a malformed channel frame');
+        dropped.drop('that is not a call');
         return;
       }
       dispatch(ws, client, frame);
@@ -337,6 +339,7 @@ async function startLocked(options: HostOptions & { webDir: string | null }, ser
         }
       }
       wss.close();
+      dropped.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       lock.release();

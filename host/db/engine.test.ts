@@ -226,6 +226,37 @@ describe('transactions', () => {
     expect(names).toEqual([['t2'], ['outside'], ['other app']]);
   });
 
+  it("lets one app hold one transaction at a time: its second waits behind its first, not ahead of other apps", async () => {
+    const { engine } = open();
+    await engine.exec(run(PARENTS), 'a');
+    const order: string[] = [];
+    const t1 = await engine.begin(undefined, 'a');
+    const t2 = engine.begin(undefined, 'a').then((id) => {
+      order.push('a again');
+      return id;
+    });
+    const other = engine.exec(run(`INSERT INTO p VALUES (1, 'b')`), 'b').then(() => order.push('b'));
+    await engine.commit(t1, 'a');
+    await other;
+    const t2id = await t2;
+    expect(order).toEqual(['b', 'a again']);
+    await engine.exec({ ...run(`INSERT INTO p VALUES (2, 'a')`), txId: t2id }, 'a');
+    await engine.commit(t2id, 'a');
+    expect((await engine.exec({ sql: 'SELECT name FROM p ORDER BY id', method: 'values' }, 'b')).rows).toEqual([['b'], ['a']]);
+  });
+
+  it('keeps another app waiting for one idle timeout however many idle transactions an app asked for', async () => {
+    const timedOut: string[] = [];
+    const log = { info: () => {}, warn: (m: string) => timedOut.push(m), error: () => {} };
+    const { engine } = open({ txIdleTimeoutMs: 30, log });
+    const idle = Array.from({ length: 4 }, () => engine.begin(undefined, 'a'));
+    await idle[0];
+    await engine.exec(rows('SELECT 1 AS one'), 'b');
+    expect(timedOut).toHaveLength(1);
+    engine.clientClosed('a');
+    await Promise.allSettled(idle);
+  });
+
   it('rolls back a transaction that stalls, serves what waited, and refuses its late statements', async () => {
     const { engine } = open({ txIdleTimeoutMs: 50 });
     await engine.exec(run(PARENTS), 'a');

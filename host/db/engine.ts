@@ -49,9 +49,17 @@ interface OpenTx {
   timer: ReturnType<typeof setTimeout> | null;
 }
 
+interface BeginJob {
+  kind: 'begin';
+  behavior: DbTxBehavior | undefined;
+  client: string;
+  resolve: (id: number) => void;
+  reject: (e: Error) => void;
+}
+
 type Job =
   | { kind: 'exec'; params: DbExecParams; client: string; resolve: (r: DbExecResult) => void; reject: (e: Error) => void }
-  | { kind: 'begin'; behavior: DbTxBehavior | undefined; client: string; resolve: (id: number) => void; reject: (e: Error) => void }
+  | BeginJob
   | { kind: 'swap'; candidate: string; client: string; resolve: () => void; reject: (e: Error) => void };
 
 const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`;
@@ -80,6 +88,11 @@ function bindable(params: readonly SqlParam[] | undefined): unknown[] {
  * Statements run in the order they arrive. A transaction holds the connection for its id: while it
  * is open, every other statement (and every other transaction) waits in arrival order until it
  * commits, rolls back or times out.
+ *
+ * Each app holds, or waits in that line for, one transaction at a time: a second `begin` of the
+ * same app waits behind its first and joins the line only when the first has ended, so an app
+ * that opens transactions and leaves them idle holds the others up for one idle timeout, not one
+ * per transaction it asked for.
  */
 export class DbEngine {
   private conn: Database.Database;
@@ -92,6 +105,10 @@ export class DbEngine {
   private pending: DbChange[] = [];
   private tx: OpenTx | null = null;
   private readonly queue: Job[] = [];
+  /** Apps whose transaction is open or waits in the line. */
+  private readonly inTurn = new Set<string>();
+  /** Each app's further transactions, waiting for its current one to end. */
+  private readonly later = new Map<string, BeginJob[]>();
   private readonly ended = new Map<number, string>();
   private nextTxId = 1;
   private closed = false;
@@ -293,13 +310,48 @@ export class DbEngine {
     if (behavior !== undefined && !['deferred', 'immediate', 'exclusive'].includes(behavior)) {
       return Promise.reject(new HostError('BAD_REQUEST', `Unknown transaction behaviour: ${String(behavior)}`));
     }
-    if (this.tx) {
-      return new Promise((resolve, reject) => this.queue.push({ kind: 'begin', behavior, client, resolve, reject }));
+    return new Promise((resolve, reject) => {
+      const job: BeginJob = { kind: 'begin', behavior, client, resolve, reject };
+      if (!this.inTurn.has(client)) return this.admit(job);
+      const own = this.later.get(client);
+      if (own) own.push(job);
+      else this.later.set(client, [job]);
+    });
+  }
+
+  /** Puts the app's transaction in the line, or opens it when nothing waits. */
+  private admit(job: BeginJob): void {
+    this.inTurn.add(job.client);
+    if (this.tx || this.queue.length > 0) {
+      this.queue.push(job);
+      return;
     }
+    this.startBegin(job);
+  }
+
+  private startBegin(job: BeginJob): void {
     try {
-      return Promise.resolve(this.startTx(behavior, client));
+      job.resolve(this.startTx(job.behavior, job.client));
     } catch (e) {
-      return Promise.reject(toHostError(e));
+      this.turnEnded(job.client);
+      job.reject(toHostError(e));
+    }
+  }
+
+  /** The app's transaction ended (or never opened): its next one joins the line. */
+  private turnEnded(client: string): void {
+    this.inTurn.delete(client);
+    const own = this.later.get(client);
+    const next = own?.shift();
+    if (own?.length === 0) this.later.delete(client);
+    if (next) this.admit(next);
+  }
+
+  private dropLater(client: string | null, error: HostError): void {
+    for (const [owner, jobs] of this.later) {
+      if (client !== null && owner !== client) continue;
+      this.later.delete(owner);
+      for (const job of jobs) job.reject(error);
     }
   }
 
@@ -334,10 +386,12 @@ export class DbEngine {
 
   /** Ends what a departed app left behind: its open transaction and its waiting statements. */
   clientClosed(client: string): void {
+    this.dropLater(client, new HostError('CLIENT_GONE', 'The app disconnected'));
     for (let i = this.queue.length - 1; i >= 0; i--) {
       const job = this.queue[i];
       if (job.client === client) {
         this.queue.splice(i, 1);
+        if (job.kind === 'begin') this.inTurn.delete(client);
         job.reject(new HostError('CLIENT_GONE', 'The app disconnected'));
       }
     }
@@ -349,6 +403,7 @@ export class DbEngine {
 
   close(): void {
     if (this.closed) return;
+    this.dropLater(null, new HostError('DB_CLOSED', 'The database is closed'));
     if (this.tx) this.finishTx(this.tx, 'The database is closed', false, false);
     this.closed = true;
     for (const job of this.queue.splice(0)) job.reject(new HostError('DB_CLOSED', 'The database is closed'));
@@ -452,7 +507,9 @@ export class DbEngine {
     this.refreshChangeTriggers();
     this.ended.set(tx.id, why);
     if (this.ended.size > ENDED_TX_MEMORY) this.ended.delete(this.ended.keys().next().value as number);
-    if (drain) this.drain();
+    if (!drain) return;
+    this.turnEnded(tx.client);
+    this.drain();
   }
 
   private drain(): void {
@@ -466,11 +523,7 @@ export class DbEngine {
           job.reject(this.swapFailed(e));
         }
       } else if (job.kind === 'begin') {
-        try {
-          job.resolve(this.startTx(job.behavior, job.client));
-        } catch (e) {
-          job.reject(toHostError(e));
-        }
+        this.startBegin(job);
       } else {
         try {
           job.resolve(this.run(job.params, false));

@@ -242,7 +242,8 @@ describe('transactions', () => {
   it('started together never interleave, within one app or across apps', async () => {
     const log: string[] = [];
     await Promise.all([writeSlowly(db, 'a', log), writeSlowly(db, 'b', log), writeSlowly(h.app('other'), 'c', log)]);
-    expect(log).toEqual(['a0', 'a1', 'a2', 'b0', 'b1', 'b2', 'c0', 'c1', 'c2']);
+    // An app's second transaction waits behind its first, and only then behind the other apps'.
+    expect(log).toEqual(['a0', 'a1', 'a2', 'c0', 'c1', 'c2', 'b0', 'b1', 'b2']);
     expect((await db.select({ tag: tags.tag }).from(tags).orderBy(tags.id)).map((r) => r.tag)).toEqual(log);
   });
 

@@ -53,9 +53,12 @@ async function rawChannel(t: TestHost) {
     headers: { Authorization: `Bearer ${t.host.token}`, Origin: t.host.origin },
   });
   const waiting = new Map<number, (frame: ResultFrame) => void>();
+  const results: ResultFrame[] = [];
   ws.on('message', (data) => {
     const frame = JSON.parse(data.toString()) as HostFrame;
-    if (frame.type === 'result') waiting.get(frame.id)?.(frame);
+    if (frame.type !== 'result') return;
+    results.push(frame);
+    waiting.get(frame.id)?.(frame);
   });
   await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
   let next = 1;
@@ -67,6 +70,8 @@ async function rawChannel(t: TestHost) {
         ws.send(JSON.stringify({ type: 'call', id, method, params }));
       });
     },
+    send: (text: string) => ws.send(text),
+    results,
     close: () => ws.close(),
   };
 }
@@ -105,6 +110,22 @@ describe('channel', () => {
     }
     expect(seen).toEqual([]);
     expect(await th.client.call('test.echo', { n: 3, note: 'more than it reads' } as never)).toBe(3);
+  });
+
+  it('drops frames that are not calls unanswered, logging the first and counting the rest', async () => {
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+    try {
+      th = await startTestHost({ services: [testService], options: { quiet: false } });
+      const raw = await rawChannel(th);
+      for (let i = 0; i < 200; i++) raw.send(i % 2 ? `{"type":"call", "id": ${i}` : JSON.stringify({ type: 'nope', id: i }));
+      expect((await raw.call('test.echo', { n: 7 })).result).toBe(7);
+      expect(raw.results).toHaveLength(1);
+      expect(lines.filter((l) => l.includes('Dropped'))).toHaveLength(1);
+      raw.close();
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   // Each as another page or a hand-made client could send it.
