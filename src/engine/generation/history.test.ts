@@ -72,13 +72,13 @@ async function seedChat(size: number, noSwipeAt: number): Promise<number> {
   return chatId;
 }
 
-function fields(base: Pick<GenerationFields, 'messages' | 'earlier' | 'tokenCounts'>, layout: string, timestamp: boolean, bypass: boolean) {
+function fields(base: Pick<GenerationFields, 'messages' | 'earlier' | 'tokenCounts'>, layout: string, timestamp: boolean, bypass: boolean, maxLength = 6000) {
   return {
     ...generationFields({
       apiConfig: template(layout),
       instruct: preset('ChatML', { names: true, timestamp }),
       tokenizer: host.count,
-      maxLength: 6000,
+      maxLength,
       ...base,
     }),
     bypassContextLength: bypass,
@@ -118,6 +118,12 @@ describe('the paged history', () => {
     // One older page, sized by what the entries walked so far cost: not the whole chat, nor pages doubling past the need.
     expect(pages).toHaveLength(1);
     expect(FIRST_PAGE + pages[0]).toBeLessThan(1.5 * (built?.length ?? 0));
+
+    // A budget that is no number stops no walk: the whole chat, as a whole read gives it.
+    const whole = (await Chats.db.query.chat(chatId))?.messages ?? [];
+    const again = await readChatHistory(chatId);
+    const unbounded = await buildContext(fields({ ...again!, tokenCounts: (texts) => vocabulary.tokenCounts(texts) }, 'Text Completions', false, false, Number.NaN));
+    expect(unbounded).toBe(await buildContext(fields({ messages: whole }, 'Text Completions', false, false, Number.NaN)));
   });
 
   it('is the whole chat for a short one, and nothing for a chat that is not there', async () => {

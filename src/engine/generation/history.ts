@@ -27,7 +27,9 @@ function earlierEntries(chatId: number, oldestId: number, lastSize: number): Ear
   return {
     async next(wanted) {
       if (before === undefined) return [];
-      const limit = Math.min(LARGEST_PAGE, Math.max(SMALLEST_PAGE, Math.ceil(wanted ?? last * 2)));
+      // A budget that is not a number ends no walk: the estimate is then no use either.
+      const asked = wanted === undefined || Number.isNaN(wanted) ? last * 2 : wanted;
+      const limit = Math.min(LARGEST_PAGE, Math.max(SMALLEST_PAGE, Math.ceil(asked)));
       const page = await Chats.db.query.entryPage(chatId, { before, limit });
       before = page.length < limit ? undefined : page[0].id;
       last = limit;
