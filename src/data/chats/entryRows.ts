@@ -27,11 +27,12 @@ const orNull = <T>(value: unknown, map: (v: unknown) => T): T | null => (value =
 
 // The lowest id among active swipes: between the two statements that move the flag an entry can
 // briefly have two, and readers agree on the one shown. Attachments come as one JSON list per
-// entry that has any (NULL otherwise), in id order.
+// entry that has any (NULL otherwise, found by the cheaper probe first), in id order.
 const ENTRY_SELECT = sql.raw(`SELECT e.id, e.chat_id, e.is_user, e.name, e."order", e.swipe_id,
   s.id, s.entry_id, s.swipe, s.send_date, s.gen_started, s.gen_finished, s.timings, s.active, s.token_length, s.reset_length,
-  (SELECT json_group_array(json_array(a.id, a.chat_entry_id, a.uri, a.type, a.mime_type, a.name, a.size) ORDER BY a.id)
-    FROM chat_attachment a WHERE a.chat_entry_id = e.id HAVING count(*) > 0)
+  CASE WHEN EXISTS (SELECT 1 FROM chat_attachment x WHERE x.chat_entry_id = e.id) THEN
+    (SELECT json_group_array(json_array(a.id, a.chat_entry_id, a.uri, a.type, a.mime_type, a.name, a.size) ORDER BY a.id)
+      FROM chat_attachment a WHERE a.chat_entry_id = e.id) END
 FROM chat_entries e
 LEFT JOIN chat_swipes s ON s.id = (SELECT w.id FROM chat_swipes w WHERE w.entry_id = e.id AND w.active = 1 ORDER BY w.id LIMIT 1)`);
 

@@ -21,18 +21,28 @@ const weekdays = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Frida
 const userMacro = /\{\{?user\}\}?/g;
 const charMacro = /\{\{?char\}\}?/g;
 
-function getDefaultMacros(): MacroRule[] {
-  const now = new Date();
-  const rules: MacroRule[] = [
-    { macro: '{{time}}', value: now.toLocaleTimeString() },
-    { macro: '{{date}}', value: now.toLocaleDateString() },
-    { macro: '{{weekday}}', value: weekdays[now.getDay()] },
-  ];
-  const { filter, sendFilteredText } = useTextFilterStore.getState();
-  if (!sendFilteredText) {
-    for (const regex of compileFilter(filter)) rules.push({ macro: regex, value: '' });
+/** The clock's rules; each value is written out only for a text that holds its macro. */
+const clockRules: { macro: string; value: (now: Date) => string }[] = [
+  { macro: '{{time}}', value: (now) => now.toLocaleTimeString() },
+  { macro: '{{date}}', value: (now) => now.toLocaleDateString() },
+  { macro: '{{weekday}}', value: (now) => weekdays[now.getDay()] },
+];
+
+function applyClockRules(text: string): string {
+  let now: Date | undefined;
+  for (const { macro, value } of clockRules) {
+    if (!text.includes(macro)) continue;
+    now ??= new Date();
+    const written = value(now);
+    text = text.replaceAll(macro, () => written);
   }
-  return rules;
+  return text;
+}
+
+function filterRules(): MacroRule[] {
+  const { filter, sendFilteredText } = useTextFilterStore.getState();
+  if (sendFilteredText) return [];
+  return compileFilter(filter).map((regex) => ({ macro: regex, value: '' }));
 }
 
 function applyRule(text: string, { macro, value }: MacroRule): string {
@@ -47,8 +57,8 @@ function applyRule(text: string, { macro, value }: MacroRule): string {
 
 /** Applies the time, date, weekday and filter rules, then `extraMacros`, each on the previous result. */
 export function replaceMacroBase(text: string, options?: MacroOptions): string {
-  const rules = [...getDefaultMacros(), ...(options?.extraMacros ?? [])];
-  return rules.reduce(applyRule, text);
+  const rules = [...filterRules(), ...(options?.extraMacros ?? [])];
+  return rules.reduce(applyRule, applyClockRules(text));
 }
 
 /** `replaceMacroBase` with the user's and the character's names put in before the caller's rules. */
