@@ -1,0 +1,1 @@
+export { CharacterEditorScreen as default } from '@/screens/placeholders';

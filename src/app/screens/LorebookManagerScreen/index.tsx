@@ -1,0 +1,1 @@
+export { LorebookManagerScreen as default } from '@/screens/placeholders';

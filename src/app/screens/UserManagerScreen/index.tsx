@@ -1,0 +1,1 @@
+export { UserManagerScreen as default } from '@/screens/placeholders';

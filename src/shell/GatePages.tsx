@@ -1,0 +1,84 @@
+import AntDesign from '@expo/vector-icons/AntDesign';
+import { Stack } from 'expo-router';
+import { Linking, Pressable, StyleSheet, View } from 'react-native';
+
+import { TText } from '@/components/text';
+import { Logger } from '@/data/logger';
+import { useTranslation } from '@/i18n';
+import { Theme } from '@/theme';
+
+import { WRENLIGHT_REPOSITORY } from './appConfig';
+
+/** The header of the gate's own pages carries no title. */
+export function EmptyHeaderTitle() {
+  return <Stack.Screen options={{ title: '' }} />;
+}
+
+export function MigrationErrorPage({ message }: { message: string }) {
+  const { t } = useTranslation();
+  const { color, spacing, fontSize, borderRadius } = Theme.useTheme();
+  const openRepository = () =>
+    Linking.openURL(WRENLIGHT_REPOSITORY).catch((e: unknown) => Logger.error(`Could not open ${WRENLIGHT_REPOSITORY}: ${e instanceof Error ? e.message : String(e)}`));
+  return (
+    <View style={[styles.column, { padding: spacing.xl, gap: spacing.l, backgroundColor: color.neutral._100 }]}>
+      <EmptyHeaderTitle />
+      <TText size={fontSize.xl2} color="300" accessibilityRole="header">
+        {t('db.migrationerror.title')}
+      </TText>
+      <View style={{ backgroundColor: 'black', padding: spacing.l, borderRadius: borderRadius.m, alignSelf: 'stretch' }}>
+        <TText size={fontSize.s} color="400" selectable>
+          {message}
+        </TText>
+      </View>
+      <TText color="400" style={styles.centred}>
+        {t('db.migrationerror.description') + '\n'}
+      </TText>
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel="Github"
+        onPress={openRepository}
+        style={({ pressed }) => [
+          styles.button,
+          { borderColor: color.primary._500, backgroundColor: pressed ? color.neutral._300 : 'transparent', borderRadius: borderRadius.m, padding: spacing.l },
+        ]}>
+        <AntDesign name="github" size={20} color={color.text._100} />
+        <TText>Github</TText>
+      </Pressable>
+    </View>
+  );
+}
+
+export function LockPage({ retry }: { retry: () => void }) {
+  const { t } = useTranslation();
+  const { color, fontSize, borderRadius, spacing } = Theme.useTheme();
+  return (
+    <View style={[styles.column, { gap: 60, backgroundColor: color.neutral._100 }]}>
+      <EmptyHeaderTitle />
+      <AntDesign name="lock" size={120} color={color.text._500} />
+      <TText size={fontSize.xl2} color="300" accessibilityRole="header">
+        {t('auth.authorizationRequired')}
+      </TText>
+      <Pressable
+        accessibilityRole="button"
+        onPress={retry}
+        style={({ pressed }) => [
+          styles.button,
+          {
+            borderColor: color.primary._500,
+            backgroundColor: pressed ? color.neutral._300 : 'transparent',
+            borderRadius: borderRadius.m,
+            paddingVertical: spacing.l,
+            paddingHorizontal: spacing.xl2,
+          },
+        ]}>
+        <TText>{t('common.actions.tryAgain')}</TText>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centred: { textAlign: 'center' },
+  button: { flexDirection: 'row', alignItems: 'center', gap: 8, borderWidth: 1 },
+});
