@@ -19,6 +19,7 @@ import {
   cookieNameFor,
   crossSiteRefusal,
   hostAllowed,
+  isLoopbackName,
   isAuthenticated,
   loadOrCreateToken,
   originAllowed,
@@ -316,7 +317,10 @@ async function startLocked(options: HostOptions & { webDir: string | null }, ser
   });
   const port = (server.address() as AddressInfo).port;
   const hostForUrl = options.listen.includes(':') ? `[${options.listen}]` : options.listen;
-  const shownHost = options.listen === '0.0.0.0' || options.listen === '::' ? '127.0.0.1' : hostForUrl;
+  // A loopback (or any-address) listen is named "localhost": browsers count it a secure context
+  // (service workers, device authentication), which an IP address is not for every feature.
+  const loopback = options.listen === '0.0.0.0' || options.listen === '::' || isLoopbackName(options.listen);
+  const shownHost = loopback ? 'localhost' : hostForUrl;
   const origin = `http://${shownHost}:${port}`;
 
   let closed = false;

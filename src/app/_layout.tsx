@@ -1,25 +1,57 @@
-import { Stack } from 'expo-router';
+import { Stack, usePathname } from 'expo-router';
+import { useEffect } from 'react';
 import { View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { AlertProvider } from '@/components/views/Alert/AlertProvider';
 import { PortalHost } from '@/components/views/Portal';
 import { ToastHost } from '@/components/views/ToastHost';
 import { KeyboardProvider } from '@/platform/keyboard';
+import { splashScreen } from '@/platform/splash';
+import { useAppStateNotificationObserver } from '@/shell/hooks';
+import { Theme } from '@/theme';
 // Set up before anything is drawn: the translation lookup; the token counter, which the data
 // layer counts through; and the speech store, whose listener follows every generation.
 import '@/i18n';
 import '@/engine/tokenizer';
 import '@/engine/tts';
 
+// The splash stays until the home gate hides it, and fades out.
+void splashScreen.preventAutoHideAsync();
+splashScreen.setOptions({ duration: 350, fade: true });
+
 export default function RootLayout() {
+  const { color } = Theme.useTheme();
+  useAppStateNotificationObserver();
+  const pathname = usePathname();
+  useEffect(() => {
+    // A page opened at another route than the home has no gate under it to hide the splash.
+    if (pathname !== '/') void splashScreen.hideAsync();
+    // Only the route the page opened at counts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   return (
-    <KeyboardProvider>
-      <View style={{ flex: 1 }}>
-        <AlertProvider />
-        <Stack screenOptions={{ headerShown: false }} />
-        <PortalHost />
-        <ToastHost />
-      </View>
-    </KeyboardProvider>
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <KeyboardProvider>
+        <View style={{ flex: 1 }}>
+          <AlertProvider />
+          <Stack
+            screenOptions={{
+              headerBackButtonDisplayMode: 'minimal',
+              headerStyle: { backgroundColor: color.neutral._100 },
+              headerTitleStyle: { color: color.text._100 },
+              headerTintColor: color.text._100,
+              contentStyle: { backgroundColor: color.neutral._100 },
+              headerShadowVisible: false,
+              headerTitleAlign: 'center',
+              statusBarStyle: 'auto',
+            }}>
+            <Stack.Screen name="index" options={{ animation: 'fade' }} />
+          </Stack>
+          <PortalHost />
+          <ToastHost />
+        </View>
+      </KeyboardProvider>
+    </GestureHandlerRootView>
   );
 }

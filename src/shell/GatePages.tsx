@@ -1,8 +1,8 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
-import { Stack } from 'expo-router';
 import { Linking, Pressable, StyleSheet, View } from 'react-native';
 
 import { TText } from '@/components/text';
+import HeaderTitle from '@/components/views/HeaderTitle';
 import { Logger } from '@/data/logger';
 import { useTranslation } from '@/i18n';
 import { Theme } from '@/theme';
@@ -11,7 +11,7 @@ import { WRENLIGHT_REPOSITORY } from './appConfig';
 
 /** The header of the gate's own pages carries no title. */
 export function EmptyHeaderTitle() {
-  return <Stack.Screen options={{ title: '' }} />;
+  return <HeaderTitle />;
 }
 
 export function MigrationErrorPage({ message }: { message: string }) {

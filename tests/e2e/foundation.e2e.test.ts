@@ -24,7 +24,7 @@ describe('the app in a browser', () => {
   it('loads the home with the start address, and the token leaves the address', async () => {
     const page = await browser.newPage();
     await page.goto(th.host.startUrl);
-    await expect.poll(() => new HomePage(page).title().textContent()).toBe('Wrenlight');
+    await new HomePage(page).waitOpen();
     expect(page.url()).not.toContain('token');
     expect(page.url()).toBe(`${th.host.origin}/`);
     await page.close();
@@ -67,8 +67,8 @@ describe('the app in a browser', () => {
     const evilPort = (evil.address() as AddressInfo).port;
     const context = await browser.newContext();
     const page = await context.newPage();
-    await page.goto(th.host.startUrl); // the cookie is set for 127.0.0.1, whatever the port
-    await page.goto(`http://127.0.0.1:${evilPort}/`);
+    await page.goto(th.host.startUrl); // the cookie is set for localhost, whatever the port
+    await page.goto(`http://localhost:${evilPort}/`);
     const channelUrl = `${th.host.origin.replace('http', 'ws')}/channel`;
     const outcome = await page.evaluate(
       (url) =>

@@ -9,6 +9,8 @@ import { useChatState } from '@/data/chats/state';
 import { useInference } from '@/data/generation';
 import { kvStore } from '@/data/kvStore';
 import { speechEngine } from '@/platform/speech';
+import { setupNotifications } from '@/shell/notifications';
+import { useHomeGateStore } from '@/shell/stores';
 
 export interface DevPostedNotification {
   title: string;
@@ -26,6 +28,11 @@ export interface DevSettled {
 export interface WrenlightDev {
   setSettings(values: Record<string, boolean>): void;
   open(chatId: number, characterId: number): Promise<void>;
+  /** Closes the open chat and character. */
+  close(): void;
+  /** The foreground rule of the start-up steps (this page has no home gate under it). */
+  setupNotifications(): void;
+  setGateOpen(open: boolean): void;
   start(swipeId: number): number;
   insert(text: string, generation: number): void;
   stop(generation: number): Promise<void>;
@@ -53,6 +60,12 @@ const dev: WrenlightDev = {
     await useChatState.getState().setId(chatId);
     await useCharacterStore.getState().setCard(characterId);
   },
+  close() {
+    useCharacterStore.getState().unloadCard();
+    useChatState.getState().reset();
+  },
+  setupNotifications,
+  setGateOpen: (open) => useHomeGateStore.getState().setOpen(open),
   start: (swipeId) => useInference.getState().startGenerating(swipeId).id,
   insert: (text, generation) => useChatState.getState().insertToBuffer(text, generation),
   stop: (generation) => useInference.getState().stopGenerating(generation),

@@ -3,7 +3,7 @@ import type { ProcessTextIntent } from './types';
 /** The share target's fields, in the order one is taken as the shared text. */
 export const SHARE_PARAMS = ['text', 'url', 'title'] as const;
 
-const ENABLED_KEY = 'wrenlight.processText.enabled';
+export const PROCESS_TEXT_ENABLED_KEY = 'wrenlight.processText.enabled';
 
 interface LaunchParams {
   targetURL?: string;
@@ -22,7 +22,7 @@ function storage(): Storage | undefined {
 
 /** The share entry cannot be hidden from a browser: while off, shared text is dropped. */
 function enabled(): boolean {
-  return storage()?.getItem(ENABLED_KEY) !== 'false';
+  return storage()?.getItem(PROCESS_TEXT_ENABLED_KEY) !== 'false';
 }
 
 /** The first non-empty share field of the address, or nothing. */
@@ -64,7 +64,7 @@ export function webProcessTextIntent(): ProcessTextIntent & { capture(): void } 
       });
     },
     async setProcessTextIntentEnabled(on) {
-      storage()?.setItem(ENABLED_KEY, on ? 'true' : 'false');
+      storage()?.setItem(PROCESS_TEXT_ENABLED_KEY, on ? 'true' : 'false');
       if (!on) pending = undefined;
     },
     async isProcessTextIntentEnabled() {

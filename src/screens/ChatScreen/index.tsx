@@ -1,8 +1,8 @@
-import { Stack } from 'expo-router';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { TText } from '@/components/text';
+import HeaderTitle from '@/components/views/HeaderTitle';
 import { useCharacterStore } from '@/data/characters';
 import { Chats } from '@/data/chats';
 import { chatScreenMounted } from '@/shell/chatScreenPresence';
@@ -30,7 +30,7 @@ export function ChatScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: color.neutral._100, padding: spacing.xl, gap: spacing.l }]}>
-      <Stack.Screen options={{ title: name ?? '' }} />
+      <HeaderTitle title={name ?? ''} />
       <TText accessibilityLabel="Open chat">{chatId === undefined ? 'No chat open' : `Chat ${chatId}`}</TText>
       <TText accessibilityLabel="Chat input text">{text}</TText>
     </View>

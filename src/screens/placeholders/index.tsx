@@ -1,7 +1,8 @@
-import { Stack, router } from 'expo-router';
+import { router } from 'expo-router';
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
+import HeaderTitle from '@/components/views/HeaderTitle';
 import { useCharacterStore } from '@/data/characters';
 import { useTranslation } from '@/i18n';
 import { Theme } from '@/theme';
@@ -11,7 +12,7 @@ function Placeholder({ title }: { title: string }) {
   const { color } = Theme.useTheme();
   return (
     <View style={{ flex: 1, backgroundColor: color.neutral._100 }}>
-      <Stack.Screen options={{ title }} />
+      <HeaderTitle title={title} />
     </View>
   );
 }

@@ -28,6 +28,9 @@ export class DevGenerationPage {
 
   setSettings = (values: Record<string, boolean>) => this.call('setSettings', values);
   openChat = (chatId: number, characterId: number) => this.call('open', chatId, characterId);
+  closeChat = () => this.call('close');
+  setupNotifications = () => this.call('setupNotifications');
+  setGateOpen = (open: boolean) => this.call('setGateOpen', open);
   /** One generation: start, the pieces, stop. */
   async generate(swipeId: number, pieces: string[]): Promise<void> {
     const id = await this.call('start', swipeId);
