@@ -35,8 +35,11 @@ function memoized(tokenizer: TokenizerFn): TokenizerFn {
   };
 }
 
-/** Entries whose time stamps the first counting call takes; each later call takes twice as many. */
-const FIRST_STAMP_WINDOW = 32;
+/**
+ * Entries whose time stamps the first counting call takes (as many as the first page of history);
+ * each later call takes twice as many.
+ */
+const FIRST_STAMP_WINDOW = 128;
 
 /**
  * Counts of the entries' time stamps. Nearly every stamp is a text of its own, so rather than one
