@@ -27,7 +27,9 @@ type LeafPaths<T, P extends string = ''> = {
 type Leaf = LeafPaths<Texts<typeof en>>;
 
 /** Every key a caller may look up: each leaf, and each plural key by its name without the suffix. */
-export type TranslationKey = Leaf | (Leaf extends `${infer Base}_one` ? Base : never);
+type PluralKey<L> = L extends `${infer Base}_one` ? Base : never;
+
+export type TranslationKey = Leaf | PluralKey<Leaf>;
 
 /** Values for a text's placeholders; `count` also picks the plural form. */
 export type TranslationValues = Record<string, string | number>;
