@@ -36,6 +36,7 @@ import {
 import { localPayloadSchema } from '../../src/platform/llama/params';
 import { HostError, type HostLog } from '../core/types';
 import { formatChat } from './chatFormat';
+import { GgufLayoutError, readGgufLayout } from './ggufLayout';
 import { dropSidecar, modelIdentity, sessionMismatch, writeSidecar } from './session';
 
 /** Big arrays of the tokenizer, never needed from the metadata. */
@@ -147,6 +148,16 @@ function checkPayload(payload: LocalPayload): void {
   throw new HostError('BAD_PAYLOAD', `Completion refused: ${field}: ${issue.message}`);
 }
 
+/** A damaged model file is refused before the runtime is asked, which takes long to refuse one. */
+async function checkModelFile(modelPath: string): Promise<void> {
+  try {
+    await readGgufLayout(modelPath);
+  } catch (e) {
+    if (e instanceof GgufLayoutError) throw new HostError('MODEL_INVALID', `The model file cannot be loaded: ${e.message}`);
+    throw e;
+  }
+}
+
 export class LlamaRuntime {
   private llamaPromise: Promise<Llama> | null = null;
   private readonly entries = new Map<number, Entry>();
@@ -224,6 +235,7 @@ export class LlamaRuntime {
       opts.onProgress(p);
     };
     progress(0);
+    await checkModelFile(params.model);
     const llama = await this.llama();
     const devices = params.devices ?? [];
     const cpuOnly = params.vocab_only === true || (devices.length > 0 && devices.every((d) => d === 'CPU'));
