@@ -307,8 +307,6 @@ export class LlamaRuntime {
 
   /** `tokenize`'s count of each text, in one call. */
   tokenCounts(contextId: number, texts: readonly string[]): { counts: number[] } {
-    if (!Array.isArray(texts) || texts.some((text) => typeof text !== 'string'))
-      throw new HostError('BAD_PARAMS', 'texts must be a list of texts');
     const { model } = this.entry(contextId);
     return { counts: texts.map((text) => model.tokenize(text, true).length) };
   }
