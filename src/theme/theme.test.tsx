@@ -294,12 +294,17 @@ describe('the system appearance of the browser', () => {
     const appearance = webAppearance(media.matchMedia);
     expect(appearance.current()).toBe('dark');
     const onChange = vi.fn();
+    const other = vi.fn();
     const stop = appearance.subscribe(onChange);
+    const stopOther = appearance.subscribe(other);
+    expect(media.listeners.size).toBe(1);
     media.flip('light');
-    expect([appearance.current(), onChange.mock.calls.length]).toEqual(['light', 1]);
+    expect([appearance.current(), onChange.mock.calls.length, other.mock.calls.length]).toEqual(['light', 1, 1]);
+    stop();
     stop();
     media.flip('dark');
-    expect(onChange).toHaveBeenCalledTimes(1);
+    expect([onChange.mock.calls.length, other.mock.calls.length]).toEqual([1, 2]);
+    stopOther();
     expect(media.listeners.size).toBe(0);
   });
 

@@ -18,10 +18,15 @@ function browserMatchMedia(): MatchMedia | undefined {
 
 /**
  * The browser's colour-scheme preference: dark while "(prefers-color-scheme: dark)" matches,
- * light otherwise. Outside a browser there is no preference.
+ * light otherwise. Outside a browser there is no preference. Nearly every component follows it,
+ * so the query has one listener of its own that tells them all.
  */
 export function webAppearance(matchMedia: MatchMedia | undefined = browserMatchMedia()): SystemAppearance {
   const query = matchMedia?.(DARK_QUERY);
+  const subscribers = new Set<() => void>();
+  const changed = () => {
+    for (const fn of [...subscribers]) fn();
+  };
   return {
     current(): AppearanceMode {
       if (!query) return null;
@@ -29,9 +34,14 @@ export function webAppearance(matchMedia: MatchMedia | undefined = browserMatchM
     },
     subscribe(onChange) {
       if (!query) return () => undefined;
-      const fn = () => onChange();
-      query.addEventListener('change', fn);
-      return () => query.removeEventListener('change', fn);
+      // A function may subscribe more than once; each subscription stops on its own.
+      const entry = () => onChange();
+      if (subscribers.size === 0) query.addEventListener('change', changed);
+      subscribers.add(entry);
+      return () => {
+        if (!subscribers.delete(entry)) return;
+        if (subscribers.size === 0) query.removeEventListener('change', changed);
+      };
     },
   } satisfies SystemAppearance;
 }
