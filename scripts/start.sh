@@ -4,11 +4,14 @@
 # (exec), so a signal sent to `npm start` (Ctrl-C, SIGTERM) reaches the host, which stops.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-bash scripts/ensure-deps.sh
 for arg in "$@"; do
   case "$arg" in
-    --help | -h) exec node --import tsx host/main.ts "$@" ;;
+    # The options only: no install or build unless the host cannot run at all.
+    --help | -h)
+      [ -d node_modules/tsx ] || bash scripts/ensure-deps.sh
+      exec node --import tsx host/main.ts "$@" ;;
   esac
 done
+bash scripts/ensure-deps.sh
 node scripts/build-web.mjs
 exec node --import tsx host/main.ts "$@"
