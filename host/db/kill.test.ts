@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 
-import { spawnHost } from '../../tests/support/hostProcess';
+import { killWhen, spawnHost } from '../../tests/support/hostProcess';
 import { connectClient, makeTempDir } from '../../tests/support/testHost';
 import { databaseFile } from './engine';
 
@@ -31,15 +31,7 @@ describe('a host killed with SIGKILL after the app asked for a faster, unsafe jo
         // cut off by the kill
       }
     });
-    await new Promise<void>((resolve) => {
-      const t = setInterval(() => {
-        if (acked.length >= 60) {
-          clearInterval(t);
-          host.child.kill('SIGKILL');
-          resolve();
-        }
-      }, 1);
-    });
+    await killWhen(host, () => acked.length >= 60);
     await Promise.allSettled(burst);
     client.close();
     const ackedNow = [...acked];

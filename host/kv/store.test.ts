@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
-import { spawnHost } from '../../tests/support/hostProcess';
+import { killWhen, spawnHost } from '../../tests/support/hostProcess';
 import { connectClient, makeTempDir } from '../../tests/support/testHost';
 import { DurableKv } from './store';
 
@@ -45,15 +45,7 @@ describe('a host killed with SIGKILL during a burst of writes', () => {
         () => undefined,
       ),
     );
-    await new Promise<void>((resolve) => {
-      const t = setInterval(() => {
-        if (acked.length >= 100) {
-          clearInterval(t);
-          first.child.kill('SIGKILL');
-          resolve();
-        }
-      }, 1);
-    });
+    await killWhen(first, () => acked.length >= 100);
     await Promise.allSettled(burst);
     client.close();
     const ackedNow = [...acked];

@@ -71,3 +71,15 @@ export async function spawnHost(dataDir: string): Promise<HostProcess> {
   if (!m) throw new Error(`No address in the host's output:\n${host.output()}`);
   return { child: host.child, origin: m[1] as string, token: m[2] as string };
 }
+
+/** Kills the host with SIGKILL as soon as `when()` holds (asked every millisecond), as a crash would. */
+export function killWhen(host: HostProcess, when: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    const t = setInterval(() => {
+      if (!when()) return;
+      clearInterval(t);
+      host.child.kill('SIGKILL');
+      resolve();
+    }, 1);
+  });
+}
