@@ -39,10 +39,10 @@ function earlierEntries(chatId: number, oldestId: number, lastSize: number): Ear
 }
 
 /** The chat's newest page and the way to the older ones; nothing when there is no such chat. */
-export async function readChatHistory(chatId: number, firstPage = FIRST_PAGE): Promise<ChatHistory | undefined> {
-  const messages = await Chats.db.query.entryPage(chatId, { limit: firstPage });
+export async function readChatHistory(chatId: number): Promise<ChatHistory | undefined> {
+  const messages = await Chats.db.query.entryPage(chatId, { limit: FIRST_PAGE });
   // Entries belong to an existing chat; only an empty read leaves the question open.
   if (messages.length === 0) return (await Chats.db.query.chatShallow(chatId)) ? { messages } : undefined;
-  if (messages.length < firstPage) return { messages };
-  return { messages, earlier: earlierEntries(chatId, messages[0].id, firstPage) };
+  if (messages.length < FIRST_PAGE) return { messages };
+  return { messages, earlier: earlierEntries(chatId, messages[0].id, FIRST_PAGE) };
 }
