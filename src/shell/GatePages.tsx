@@ -1,10 +1,11 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
-import { Linking, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { ThemedButton } from '@/components/buttons';
+import { AntDesign } from '@/components/icons';
 import { TText } from '@/components/text';
 import HeaderTitle from '@/components/views/HeaderTitle';
-import { Logger } from '@/data/logger';
 import { useTranslation } from '@/i18n';
+import { linkOpener } from '@/platform/webLink';
 import { Theme } from '@/theme';
 
 import { WRENLIGHT_REPOSITORY } from './appConfig';
@@ -17,8 +18,6 @@ export function EmptyHeaderTitle() {
 export function MigrationErrorPage({ message }: { message: string }) {
   const { t } = useTranslation();
   const { color, spacing, fontSize, borderRadius } = Theme.useTheme();
-  const openRepository = () =>
-    Linking.openURL(WRENLIGHT_REPOSITORY).catch((e: unknown) => Logger.error(`Could not open ${WRENLIGHT_REPOSITORY}: ${e instanceof Error ? e.message : String(e)}`));
   return (
     <View style={[styles.column, { padding: spacing.xl, gap: spacing.l, backgroundColor: color.neutral._100 }]}>
       <EmptyHeaderTitle />
@@ -33,17 +32,14 @@ export function MigrationErrorPage({ message }: { message: string }) {
       <TText color="400" style={styles.centred}>
         {t('db.migrationerror.description') + '\n'}
       </TText>
-      <Pressable
+      <ThemedButton
+        variant="secondary"
+        label="Github"
+        iconName="github"
+        iconSize={20}
         accessibilityRole="link"
-        accessibilityLabel="Github"
-        onPress={openRepository}
-        style={({ pressed }) => [
-          styles.button,
-          { borderColor: color.primary._500, backgroundColor: pressed ? color.neutral._300 : 'transparent', borderRadius: borderRadius.m, padding: spacing.l },
-        ]}>
-        <AntDesign name="github" size={20} color={color.text._100} />
-        <TText>Github</TText>
-      </Pressable>
+        onPress={() => void linkOpener().open(WRENLIGHT_REPOSITORY)}
+      />
     </View>
   );
 }

@@ -11,6 +11,7 @@ import { characters, db, migrate, migrations } from '../../src/data/db';
 import type { KvValue } from '../../src/data/kvStore';
 import { AppSettings, AppSettingsDefault, Global, MigrationFlags } from '../../src/data/storageKeys';
 import { PROCESS_TEXT_ENABLED_KEY } from '../../src/platform/textIntent/web';
+import { WRENLIGHT_REPOSITORY } from '../../src/shell/appConfig';
 import { makeTempDir, startTestHost, type TestHost } from '../support/testHost';
 import { launchBrowser } from './support/browser';
 import { bringToFront, controllableVisibility, setVisibility } from './support/visibility';
@@ -122,7 +123,10 @@ describe('a failing migration', () => {
       await home.migrationErrorTitle().waitFor();
       await expect(page.getByText(/already exists/).textContent()).resolves.toMatch(/^Migration .* failed: .*characters.* already exists/);
       await home.splash().waitFor({ state: 'detached' });
-      expect(await page.getByRole('link', { name: 'Github' }).count()).toBe(1);
+      await context.route(`${WRENLIGHT_REPOSITORY}**`, (route) => route.fulfill({ body: 'source' }));
+      const [opened] = await Promise.all([context.waitForEvent('page'), page.getByRole('link', { name: 'Github' }).click()]);
+      await opened.waitForLoadState();
+      expect(opened.url()).toBe(WRENLIGHT_REPOSITORY);
       const stored = await kv(th);
       for (const key of [AppSettings.CreateDefaultCard, Global.CPUThreads, Global.InstallTextIntentDisable, MigrationFlags.DeprecateSwipeId]) {
         expect([key, stored[key]]).toEqual([key, undefined]);
