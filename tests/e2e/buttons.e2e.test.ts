@@ -102,7 +102,7 @@ describe('themed buttons', () => {
     expect(await kit.styleOf(ignoring, 'background-color', 'opacity')).toEqual({ 'background-color': css(c.primary._500), opacity: '1' });
 
     // The icon fonts are loaded, so glyphs are drawn rather than boxes.
-    expect(await page.evaluate(() => ['anticon', 'material'].map((f) => document.fonts.check(`20px ${f}`)))).toEqual([true, true]);
+    await expect.poll(() => kit.loadedFonts()).toEqual(expect.arrayContaining(['anticon', 'material']));
   });
 
   it('dims on press-in before the handler runs and comes back in 50 ms; a disabled button shows nothing', async () => {

@@ -52,7 +52,7 @@ describe('themed text', () => {
 
 describe('the app icon font', () => {
   it('draws each glyph by its code point in the loaded "Aicons" family', async () => {
-    await expect.poll(() => page.evaluate(() => document.fonts.check('24px Aicons'))).toBe(true);
+    await expect.poll(() => kit.loadedFonts()).toContain('Aicons');
     for (const [name, codePoint] of Object.entries(AICONS_GLYPHS)) {
       const glyph = kit.glyph(name);
       expect(await glyph.textContent(), name).toBe(String.fromCodePoint(codePoint));
@@ -67,5 +67,11 @@ describe('the app icon font', () => {
       return [own, ctx.measureText('\uf008').width];
     });
     expect(widths[0]).not.toBe(widths[1]);
+  });
+
+  it('ships the published sets the kit draws from', async () => {
+    await kit.glyph('Octicons chevron-down').waitFor();
+    await expect.poll(() => kit.loadedFonts()).toEqual(expect.arrayContaining(['octicons', 'material']));
+    expect(await kit.styleOf(kit.glyph('Octicons chevron-down'), 'font-family')).toEqual({ 'font-family': 'octicons' });
   });
 });

@@ -13,6 +13,11 @@ export class KitHarnessPage {
     await this.page.getByText(ready, { exact: true }).first().waitFor();
   }
 
+  /** The families of the fonts the page has loaded. */
+  loadedFonts(): Promise<string[]> {
+    return this.page.evaluate(() => [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/^["']|["']$/g, '')));
+  }
+
   /** The computed value of CSS properties of an element. */
   styleOf(locator: Locator, ...props: string[]): Promise<Record<string, string>> {
     return locator.evaluate((el, names) => {

@@ -1,7 +1,7 @@
 // Themed text in its cases, and every glyph of the app's icon font.
 import { Text, View } from 'react-native';
 
-import { Aicons, AICONS_GLYPHS, type AiconsName } from '@/components/icons';
+import { Aicons, AICONS_GLYPHS, type AiconsName, MaterialIcons, Octicons } from '@/components/icons';
 import { TText } from '@/components/text';
 import { Theme } from '@/theme';
 
@@ -30,6 +30,10 @@ export default function KitText() {
             </TText>
           </View>
         ))}
+      </View>
+      <View style={{ flexDirection: 'row', gap: spacing.l }}>
+        <Octicons name="chevron-down" size={18} color={color.text._100} accessibilityLabel="Octicons chevron-down" />
+        <MaterialIcons name="coffee" size={18} color={color.text._100} accessibilityLabel="Material Icons coffee" />
       </View>
     </View>
   );
