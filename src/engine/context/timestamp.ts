@@ -31,3 +31,8 @@ export function setTimestampFormatter(next: TimestampFormatter): () => void {
 export function formatTimestamp(date: Date): string {
   return `[${formatter.dateText(date)} ${formatter.timeText(date)}]\n`;
 }
+
+/** The time of day as the device shows it. */
+export function timeText(date: Date): string {
+  return formatter.timeText(date);
+}
