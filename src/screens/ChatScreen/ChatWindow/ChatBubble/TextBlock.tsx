@@ -74,7 +74,7 @@ export function TextBlock({ mode, text, live = false, header, found, showFiltere
   const onLayout = (e: LayoutChangeEvent) => take(e.nativeEvent.layout.height);
 
   return (
-    <Animated.View style={[{ overflow: 'hidden' }, measured ? { height } : null]}>
+    <Animated.View testID="chat-text" style={[{ overflow: 'hidden' }, measured ? { height } : null]}>
       <View ref={inner} onLayout={onLayout} style={{ minHeight: 10 }}>
         {header}
         <MarkdownView text={text} live={live} markdown={formatting.markdown} rules={formatting.rules} style={formatting.style} />

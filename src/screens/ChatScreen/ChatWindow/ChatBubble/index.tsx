@@ -28,7 +28,7 @@ export interface ChatBubbleProps {
 /** The body of one chat entry: its active swipe's text, pictures, speed line and bars. */
 export default function ChatBubble({ entry, index, isLastMessage, isGreeting, nowGenerating }: ChatBubbleProps) {
   const { t } = useTranslation();
-  const { color, borderRadius, fontSize } = Theme.useTheme();
+  const { color, borderRadius, fontSize, spacing } = Theme.useTheme();
   const [showSpeed = AppSettingsDefault[AppSettings.ShowTokenPerSecond]] = useKVBoolean(AppSettings.ShowTokenPerSecond);
   const { appMode } = useAppMode();
   const setActiveIndex = useChatActionsState((s) => s.setActiveIndex);
@@ -46,7 +46,14 @@ export default function ChatBubble({ entry, index, isLastMessage, isGreeting, no
         onLongPress={() => {
           if (!nowGenerating) showEditor(entry.id);
         }}
-        style={{ minHeight: 40, borderRadius: borderRadius.m, backgroundColor: color.neutral._200, marginBottom: withSwipes ? 0 : 4 }}
+        style={{
+          minHeight: 40,
+          borderRadius: borderRadius.m,
+          backgroundColor: color.neutral._200,
+          paddingHorizontal: spacing.m,
+          paddingVertical: spacing.s,
+          marginBottom: withSwipes ? 0 : 4,
+        }}
       >
         {isLastMessage ? <ChatTextLast swipe={swipe} nowGenerating={nowGenerating} /> : <ChatText swipeText={swipe.swipe} />}
         <ChatAttachments entry={entry} />
