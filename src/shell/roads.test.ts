@@ -13,7 +13,7 @@ import { memoryNotifications, setNotifications, type MemoryNotifications } from 
 import type { TestHost } from '../../tests/support/testHost';
 import { chatScreenMounted } from './chatScreenPresence';
 import type { ShellNavigator } from './navigation';
-import { onNotificationActivation } from './notifications';
+import { onNotificationActivation, registerForPushNotificationsAsync } from './notifications';
 import { loadChatOnInit } from './openChat';
 import { useChatInputTextStore, useHomeGateStore } from './stores';
 import { applyProcessText } from './textIntent';
@@ -120,6 +120,14 @@ describe('a tapped completion notification', () => {
     expect(notes.shown).toHaveLength(1);
     await onNotificationActivation(nav);
     expect(notes.shown).toHaveLength(0);
+  });
+});
+
+describe('registering for completion notifications', () => {
+  it('gives true once the permission is granted, and rejects clearly otherwise', async () => {
+    await expect(registerForPushNotificationsAsync()).resolves.toBe(true);
+    notes.permission = false;
+    await expect(registerForPushNotificationsAsync()).rejects.toThrow('Notifications were not allowed for this app');
   });
 });
 
