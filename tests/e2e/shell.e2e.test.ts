@@ -187,6 +187,22 @@ describe('the device lock', () => {
     await context.close();
   });
 
+  it('closes again when the lock is switched on while the app runs', async () => {
+    await setKv(th, { [AppSettings.LocallyAuthenticateUser]: false });
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const authenticator = await addAuthenticator(context, page, false);
+    await page.goto(th.host.startUrl);
+    const home = new HomePage(page);
+    await home.waitOpen();
+    await setKv(th, { [AppSettings.LocallyAuthenticateUser]: true });
+    await home.lockTitle().waitFor();
+    await authenticator.setVerified(true);
+    await home.tryAgain().click();
+    await home.waitOpen();
+    await context.close();
+  });
+
   it('with "chatonstartup" on, opens the newest chat only once the prompt passed', async () => {
     const characterId = await makeCard({ name: 'Nova' });
     const { chatId } = await makeChat(characterId, [[{ swipe: 'hi' }]], { last_modified: Date.now() + 60_000 });
