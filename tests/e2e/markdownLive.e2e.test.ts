@@ -53,13 +53,14 @@ describe('the live view of a growing reply', () => {
     await page.close();
   });
 
-  it('draws the newest text each frame and always the last one', async () => {
+  it('draws each batch of pieces once, with its newest text, and always the last one', async () => {
     const all = pieces(40);
     for (let i = 0; i < all.length; i += 10) {
       await md.call('append', all.slice(i, i + 10));
-      await page.clock.runFor(17);
+      // A draw holds the next one back by twice its own time, so give it several frames.
+      await page.clock.runFor(200);
+      await expect.poll(() => md.call('draws')).toBe(i / 10 + 1);
     }
-    await expect.poll(() => md.call('draws')).toBe(4);
     await md.call('reference', true);
     await md.reference().getByText('Answer').waitFor();
     expect(await md.html('md-live')).toBe(await md.html('md-reference'));

@@ -1,5 +1,5 @@
 import type { MarkdownIt } from 'markdown-it';
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { nextFrame } from '@/platform/frame';
@@ -29,26 +29,46 @@ export interface MarkdownViewProps {
   onDraw?: (text: string) => void;
 }
 
-/** The newest text, taken at most once per display frame. */
+/**
+ * The newest text, taken at most once per display frame. A draw that took long holds the next
+ * one back twice as long (the page still lays it out and paints it), so a long reply on a slow
+ * phone leaves the page time to respond.
+ */
 function useFrameText(text: string, live: boolean): string {
   const [drawn, setDrawn] = useState(text);
+  const drawnRef = useRef(drawn);
+  drawnRef.current = drawn;
   const latest = useRef(text);
   const pending = useRef(false);
   const mounted = useRef(true);
+  const drawStarted = useRef(0);
+  const nextAllowed = useRef(0);
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
     };
   }, []);
+  useLayoutEffect(() => {
+    if (!drawStarted.current) return;
+    const end = performance.now();
+    nextAllowed.current = end + 2 * (end - drawStarted.current);
+    drawStarted.current = 0;
+  }, [drawn]);
   useEffect(() => {
     latest.current = text;
     if (!live || pending.current) return;
     pending.current = true;
-    nextFrame(() => {
-      pending.current = false;
-      if (mounted.current) setDrawn(latest.current);
-    });
+    const draw = () =>
+      nextFrame(() => {
+        pending.current = false;
+        if (!mounted.current || latest.current === drawnRef.current) return;
+        drawStarted.current = performance.now();
+        setDrawn(latest.current);
+      });
+    const wait = nextAllowed.current - performance.now();
+    if (wait > 0) setTimeout(draw, wait);
+    else draw();
   }, [text, live]);
   return live ? drawn : text;
 }
@@ -81,11 +101,15 @@ export function MarkdownView({ text, live = false, markdown, rules, style, allow
   const onDrawRef = useRef(onDraw);
   onDrawRef.current = onDraw;
   useEffect(() => onDrawRef.current?.(drawn), [drawn]);
-  return (
-    <View style={ctx.style.body}>
-      {blocks.map(({ node, signature }) => (
-        <Block key={node.key} node={node} signature={signature} ctx={ctx} />
-      ))}
-    </View>
+  // A new piece that is not drawn yet changes nothing below this point.
+  return useMemo(
+    () => (
+      <View style={ctx.style.body}>
+        {blocks.map(({ node, signature }) => (
+          <Block key={node.key} node={node} signature={signature} ctx={ctx} />
+        ))}
+      </View>
+    ),
+    [blocks, ctx],
   );
 }
