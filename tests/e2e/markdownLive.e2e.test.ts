@@ -57,9 +57,9 @@ describe('the live view of a growing reply', () => {
     const all = pieces(40);
     for (let i = 0; i < all.length; i += 10) {
       await md.call('append', all.slice(i, i + 10));
-      // A draw holds the next one back by twice its own time, so give it several frames.
-      await page.clock.runFor(200);
-      await expect.poll(() => md.call('draws')).toBe(i / 10 + 1);
+      // A draw holds the next one back by twice its own time: frames go by until it comes.
+      for (let k = 0; k < 40 && (await md.call('draws')) < i / 10 + 1; k++) await page.clock.runFor(50);
+      expect(await md.call('draws')).toBe(i / 10 + 1);
     }
     await md.call('reference', true);
     await md.reference().getByText('Answer').waitFor();
