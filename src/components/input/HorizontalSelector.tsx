@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, type ComponentProps } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
+import { MaterialIcons, type MaterialIconsName } from '@/components/icons';
 import { TText } from '@/components/text';
 import { Theme } from '@/theme';
 
@@ -10,7 +10,7 @@ export interface SelectorEntry<T> {
   label: string;
   /** Compared with `selected` by strict equality. */
   value: T;
-  icon?: ComponentProps<typeof MaterialIcons>['name'];
+  icon?: MaterialIconsName;
   iconSize?: number;
 }
 
