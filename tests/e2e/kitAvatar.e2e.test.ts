@@ -74,6 +74,6 @@ describe('portraits', () => {
     await harness.remount().click();
     await expect.poll(() => harness.naturalWidth('Portrait 31')).toBe(90);
     await expect.poll(() => answers.filter((a) => a.id === '32').map((a) => a.status)).toContain(304);
-    expect(answers.filter((a) => a.id === '31').map((a) => a.status)).toContain(200);
+    await expect.poll(() => answers.filter((a) => a.id === '31').map((a) => a.status)).toContain(200);
   });
 });

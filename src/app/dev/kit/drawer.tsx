@@ -1,7 +1,7 @@
 // Developer page of the side drawers in the chat screen's configuration: the chats drawer slides
 // from the right (opened by a fling towards the left), the settings drawer from the left (opened
 // by a fling towards the right); a button shows both at once through the store.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { KitButton, KitLog, kitLog } from '@/components/dev/KitLog';
 import { TText } from '@/components/text';
@@ -17,9 +17,11 @@ export default function DrawerKit() {
   const { color, spacing } = Theme.useTheme();
   const setShow = Drawer.useDrawerStore((s) => s.setShow);
   const values = Drawer.useDrawerStore((s) => s.values);
+  // A screen of its own height inside the kit's scrolling page.
+  const { height } = useWindowDimensions();
   return (
     <Drawer.Gesture config={[...config]}>
-      <View style={[styles.screen, { backgroundColor: color.neutral._100 }]}>
+      <View style={{ height: height * 0.8, backgroundColor: color.neutral._100 }}>
         {/* The header stands outside the content, as a screen's header does, so drawers cover only the content. */}
         <View style={[styles.header, { padding: spacing.l, borderColor: color.neutral._300 }]}>
           <Drawer.Button drawerID={Drawer.ID.SETTINGS} aria-label="Settings drawer" />
