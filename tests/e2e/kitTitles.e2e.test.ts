@@ -33,13 +33,16 @@ describe('text decorations', () => {
     await ellipsis.toggle().click();
     await page.clock.runFor(150);
     const [first, second, third] = await ellipsis.lifts();
-    // 150 of the first dot's 200 ms rise.
-    expect(first).toBeCloseTo((8 * (1 - Math.cos(0.75 * Math.PI))) / 2, 0);
+    // 150 of the first dot's 200 ms rise: 8 × (1 − cos 0.75π) / 2 ≈ 6.83, read at the frame
+    // (every 16 ms) last drawn, so give or take one frame: 5.98 at 134 ms, 7.45 at 166 ms.
+    expect(first).toBeGreaterThan(5.9);
+    expect(first).toBeLessThan(7.5);
     expect(second).toBeLessThan(0.5);
     expect(third).toBeCloseTo(0, 5);
     await page.clock.runFor(250);
     const at400 = await ellipsis.lifts();
-    expect(at400[0]).toBeCloseTo(0, 1);
+    // Back at rest, give or take a frame or two of its fall.
+    expect(at400[0]).toBeLessThan(0.6);
     // The second dot is 250 ms into its cycle, on its way down.
     expect(at400[1]).toBeGreaterThan(4);
   });
