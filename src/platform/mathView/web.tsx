@@ -4,6 +4,8 @@ import katex from 'katex';
 import { memo, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, type TextStyle } from 'react-native';
 
+import { Logger } from '@/data/logger';
+
 import type { MathViewComponent, MathViewProps } from './types';
 
 const CACHE_LIMIT = 500;
@@ -28,7 +30,18 @@ export function renderMath(source: string, display: boolean, errorColor: string)
 function WebMath({ source, display, color, fontSize, errorColor = '#cc0000', style }: MathViewProps) {
   const ref = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
-    if (ref.current) ref.current.innerHTML = source ? renderMath(source, display, errorColor) : '';
+    const el = ref.current;
+    if (!el) return;
+    try {
+      el.innerHTML = source ? renderMath(source, display, errorColor) : '';
+    } catch (e) {
+      // Errors other than a parse error still leave the formula readable, as its source.
+      Logger.warn('Formula could not be drawn: ' + (e instanceof Error ? e.message : String(e)));
+      const shown = document.createElement('span');
+      shown.style.color = errorColor;
+      shown.textContent = source;
+      el.replaceChildren(shown);
+    }
   }, [source, display, errorColor]);
   const flat = (StyleSheet.flatten(style) ?? {}) as TextStyle;
   return (
