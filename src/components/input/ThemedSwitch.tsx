@@ -21,6 +21,8 @@ export default function ThemedSwitch({ label, description, value, onChangeValue 
           value={value}
           onValueChange={onChangeValue}
           thumbColor={value ? color.primary._500 : color.neutral._400}
+          // The web switch takes the thumb colour of the "on" state separately.
+          {...({ activeThumbColor: color.primary._500 } as object)}
           trackColor={{ false: color.neutral._300, true: color.neutral._500 }}
         />
         {label !== undefined && (
