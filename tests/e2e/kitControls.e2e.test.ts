@@ -84,6 +84,8 @@ describe('the slider', () => {
     // box text once more, so the reports after the typed ones are the value in force.
     await box(sample).press('Enter');
     await expect.poll(() => box(sample).inputValue()).toBe(after);
+    await expect.poll(() => box(sample).evaluate((el) => el === document.activeElement)).toBe(false);
+    await expect.poll(async () => (await reports(kit, sample)).length).toBeGreaterThan(reported.length);
     const got = await reports(kit, sample);
     expect(got.slice(0, reported.length)).toEqual(reported);
     expect(new Set(got.slice(reported.length))).toEqual(new Set([Number(after)]));
@@ -205,7 +207,7 @@ describe('grid, accordion and header', () => {
   });
 
   it('a screen with a header title and a header button shows both', async () => {
-    const kit = await open('header');
+    const kit = await open('/dev/kitHeader');
     try {
       await kit.page.getByText('Kit Header', { exact: true }).waitFor();
       await kit.button('Add').click();

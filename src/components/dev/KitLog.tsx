@@ -1,6 +1,6 @@
 // Developer pages of the UI kit: what the sample controls reported, as visible text.
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Theme } from '@/theme';
 
@@ -50,19 +50,12 @@ export function KitButton({ label, onPress }: { label: string; onPress: () => vo
   );
 }
 
-/** A developer page: a scrolling column over the page colour. */
+/** The column of one developer page (the kit's page group scrolls it over the page colour). */
 export function KitPage({ children }: { children?: ReactNode }) {
-  const { color } = Theme.useTheme();
-  return (
-    <ScrollView style={[styles.page, { backgroundColor: color.neutral._100 }]} contentContainerStyle={styles.content}>
-      <View style={styles.column}>{children}</View>
-    </ScrollView>
-  );
+  return <View style={styles.column}>{children}</View>;
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  content: { padding: 16 },
   column: { gap: 12 },
   log: { fontSize: 13 },
   button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 8, alignSelf: 'flex-start' },

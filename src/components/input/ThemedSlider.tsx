@@ -64,7 +64,9 @@ export default function ThemedSlider({
   };
   const endEditing = () => {
     report(readSliderText(latest.current.text));
-    setText(sliderText(fit(latest.current.value)));
+    const shown = sliderText(fit(latest.current.value));
+    latest.current.text = shown;
+    setText(shown);
   };
 
   return (

@@ -4,8 +4,9 @@ import type { Page } from 'playwright-core';
 export class UiKitPage {
   constructor(readonly page: Page) {}
 
+  /** Opens "/dev/kit/<route>", or a path of its own when `route` starts with "/". */
   async open(origin: string, route: string): Promise<void> {
-    await this.page.goto(`${origin}/dev/kit/${route}`);
+    await this.page.goto(route.startsWith('/') ? `${origin}${route}` : `${origin}/dev/kit/${route}`);
     await this.log().waitFor();
   }
 

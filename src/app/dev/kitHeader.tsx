@@ -1,4 +1,6 @@
 // Developer page of the screen header: a title and a header button set from inside the content.
+// It stands beside the kit's pages, whose group draws no header of its own, as a screen of the
+// app's stack.
 import { Stack } from 'expo-router';
 import { Pressable, Text } from 'react-native';
 
