@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 import { eq } from 'drizzle-orm';
@@ -5,7 +6,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { makeCard, makeChat, type SwipeFixture } from '../../src/data/chats/testSupport';
-import { chatSwipes, db, migrate, migrations } from '../../src/data/db';
+import { encodePng } from '../../scripts/make-default-card';
+import { chatAttachments, chatEntries, chatSwipes, characters, db, migrate, migrations } from '../../src/data/db';
 import { AppSettings } from '../../src/data/storageKeys';
 import { startTestHost, type TestHost } from '../support/testHost';
 import { launchBrowser } from './support/browser';
@@ -23,6 +25,11 @@ beforeAll(async () => {
   if (!state.success) throw state.error ?? new Error('migration failed');
   characterId = await makeCard({ name: 'Ayla' });
   userId = await makeCard({ name: 'Rook', type: 'user' });
+  // The character's portrait is a file; the persona's is missing (its placeholder shows).
+  await db.update(characters).set({ image_id: 900 }).where(eq(characters.id, characterId));
+  await db.update(characters).set({ image_id: 901 }).where(eq(characters.id, userId));
+  fs.mkdirSync(path.join(th.dataDir, 'characters'), { recursive: true });
+  fs.writeFileSync(path.join(th.dataDir, 'characters', '900.png'), Buffer.from(encodePng(48, 48, new Uint8Array(48 * 48 * 3).fill(90))));
 });
 afterAll(async () => {
   await browser?.close();
@@ -161,5 +168,230 @@ describe('chat texts', () => {
     expect(samples.at(-1)!.text).toBe(final);
     // The re-measure after the end drops the room kept for the next line.
     await expect.poll(() => rows.heights(id).then((h) => h.outer - h.inner)).toBe(0);
+  });
+});
+
+describe('the chat bubble', () => {
+  const speed = timings({ prompt_per_second: 123.456, prompt_ms: 1500, predicted_per_second: 10, predicted_ms: 2000 });
+
+  it('shows the speed line of on-device replies, older ones too, and none in remote mode', async () => {
+    const rows = await openRows();
+    await rows.call('setAppMode', 'local');
+    const { entryIds } = await chatOf(
+      [
+        [{ swipe: 'Older reply.', timings: speed }],
+        [{ swipe: 'A user entry.' }],
+        [{ swipe: 'Odd figures.', timings: timings({ prompt_per_second: Infinity, predicted_per_second: null, prompt_ms: 20 }) }],
+        [{ swipe: 'Remote reply without figures.' }],
+      ],
+      rows,
+    );
+    const line = (id: number) => rows.row(id).getByText(/^Prompt:/);
+    await expect.poll(() => line(entryIds[0]).evaluate((el) => (el as HTMLElement).innerText)).toBe('Prompt: 123.46 t/s | 1.50s    Text Gen: 10.00 t/s | 2.00s');
+    expect(await line(entryIds[2]).innerText()).toBe('Prompt: 0.00 t/s | 0.02s    Text Gen: 0.00 t/s | 0.00s');
+    expect(await line(entryIds[1]).count()).toBe(0);
+    expect(await line(entryIds[3]).count()).toBe(0);
+    await rows.call('setAppMode', 'remote');
+    await expect.poll(() => rows.page.getByText(/^Prompt:/).count()).toBe(0);
+    await rows.call('setAppMode', 'local');
+    await rows.call('setSettings', { [AppSettings.ShowTokenPerSecond]: false });
+    await expect.poll(() => rows.page.getByText(/^Prompt:/).count()).toBe(0);
+    await rows.call('setSettings', { [AppSettings.ShowTokenPerSecond]: true });
+  });
+
+  it('a tap opens and closes the bar, a tap while generating closes another entry\'s bar, a long press then opens nothing', async () => {
+    const { rows, entryIds, swipeIds } = await chatOf([[{ swipe: 'First words.' }], [{ swipe: 'Second words.' }]]);
+    await rows.page.getByText('First words.').click();
+    expect(await rows.call('actions')).toBe(entryIds[0]);
+    await rows.page.getByText('First words.').click();
+    expect(await rows.call('actions')).toBeUndefined();
+    await rows.page.getByText('Second words.').click({ delay: 700 });
+    await expect.poll(() => rows.call('editor')).toBe(entryIds[1]);
+    // A long press is not also a tap.
+    expect(await rows.call('actions')).toBeUndefined();
+
+    // Any generation locks the bars, whichever swipe it writes.
+    const gen = await rows.call('start', swipeIds[0][0]);
+    await rows.call('setActive', entryIds[0]);
+    await rows.page.getByText('Second words.').click();
+    expect(await rows.call('actions')).toBeUndefined();
+    await rows.page.getByText('First words.').click({ delay: 700 });
+    expect(await rows.call('editor')).toBe(entryIds[1]);
+    await rows.call('stop', gen);
+  });
+
+  it('draws pictures an eighth of the window high, and no picture row for audio and documents only', async () => {
+    const { rows, entryIds } = await chatOf([[{ swipe: 'With a picture.' }], [{ swipe: 'With a recording.' }]]);
+    fs.mkdirSync(path.join(th.dataDir, 'attachments'), { recursive: true });
+    fs.writeFileSync(path.join(th.dataDir, 'attachments', 'wide.png'), Buffer.from(encodePng(200, 100, new Uint8Array(200 * 100 * 3).fill(200))));
+    await db.insert(chatAttachments).values([
+      { chat_entry_id: entryIds[0], uri: path.join(th.dataDir, 'attachments', 'wide.png'), type: 'image', mime_type: 'image/png', name: 'wide.png' },
+      { chat_entry_id: entryIds[1], uri: path.join(th.dataDir, 'attachments', 'a.mp3'), type: 'audio', mime_type: 'audio/mpeg', name: 'a.mp3' },
+      { chat_entry_id: entryIds[1], uri: path.join(th.dataDir, 'attachments', 'b.pdf'), type: 'document', mime_type: 'application/pdf', name: 'b.pdf' },
+    ]);
+    // Attachments alone do not re-run the entry's read: a swipe write brings them.
+    await db.update(chatSwipes).set({ swipe: 'With a picture!' }).where(eq(chatSwipes.entry_id, entryIds[0]));
+    await db.update(chatSwipes).set({ swipe: 'With a recording!' }).where(eq(chatSwipes.entry_id, entryIds[1]));
+    const picture = rows.row(entryIds[0]).getByTestId('chat-attachments').locator('img').first();
+    await expect.poll(async () => (await picture.boundingBox()) ?? { width: 0, height: 0 }).toMatchObject({ height: 915 / 8, width: 915 / 4 });
+    await rows.page.getByText('With a recording!').waitFor();
+    expect(await rows.row(entryIds[1]).getByTestId('chat-attachments').count()).toBe(0);
+  });
+});
+
+describe('the chat item and its frame', () => {
+  const frameText = (rows: KitChatRowsPage, id: number) =>
+    rows.row(id).getByTestId('chat-frame').evaluate((el) => (el as HTMLElement).innerText.replace(/[\u2066-\u2069]/g, ''));
+
+  it('numbers the entries and gives seconds only to replies after the first; the frames stand upright', async () => {
+    const { rows, entryIds } = await chatOf([
+      [{ swipe: 'Greeting.', gen_started: at(0), gen_finished: at(9) }],
+      [{ swipe: 'User line.', gen_started: at(0), gen_finished: at(9) }],
+      [{ swipe: 'Reply.', gen_started: at(0), gen_finished: at(7) }],
+      [{ swipe: 'Another user line.', gen_started: at(0), gen_finished: at(9) }],
+      [{ swipe: 'Backwards.', gen_started: at(9), gen_finished: at(1) }],
+    ]);
+    await rows.page.getByText('Backwards.').waitFor();
+    const frames = await Promise.all(entryIds.map((id) => frameText(rows, id)));
+    expect(frames.map((f) => f.split('\n').filter(Boolean))).toEqual([
+      ['#0', 'Bot', '10:00', 'Greeting.'],
+      ['#1', 'User', '10:00', 'User line.'],
+      ['#2', '7s', 'Bot', '10:00', 'Reply.'],
+      ['#3', 'User', '10:00', 'Another user line.'],
+      ['#4', '0s', 'Bot', '10:00', 'Backwards.'],
+    ]);
+    // Oldest at the top, newest at the bottom, and nothing drawn upside down.
+    const tops = await Promise.all(entryIds.map(async (id) => (await rows.row(id).boundingBox())!.y));
+    expect([...tops].sort((a, b) => a - b)).toEqual(tops);
+    const name = await rows.row(entryIds[0]).getByText('Bot').boundingBox();
+    const text = await rows.row(entryIds[0]).getByText('Greeting.').boundingBox();
+    expect(name!.y).toBeLessThan(text!.y);
+    // The row's flip undoes the list's exactly (no mirror on the other axis).
+    const upright = await rows.row(entryIds[0]).evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).multiply(new DOMMatrix(getComputedStyle(el.parentElement!).transform)).isIdentity);
+    expect(upright).toBe(true);
+  });
+
+  it('mirrors only user entries in the alternating layout, not in the wide one', async () => {
+    const { rows, entryIds } = await chatOf([[{ swipe: 'Character line.' }], [{ swipe: 'User line.' }]]);
+    const portraitSide = async (id: number) => {
+      const frame = (await rows.row(id).getByTestId('chat-frame').boundingBox())!;
+      const portrait = (await rows.row(id).getByRole('button', { name: id === entryIds[0] ? 'Bot' : 'User' }).boundingBox())!;
+      return portrait.x + portrait.width / 2 < frame.x + frame.width / 2 ? 'left' : 'right';
+    };
+    await rows.page.getByText('User line.').waitFor();
+    expect([await portraitSide(entryIds[0]), await portraitSide(entryIds[1])]).toEqual(['left', 'left']);
+    await rows.call('setSettings', { [AppSettings.AlternatingChatMode]: true });
+    await expect.poll(() => portraitSide(entryIds[1])).toBe('right');
+    expect(await portraitSide(entryIds[0])).toBe('left');
+    await rows.call('setSettings', { [AppSettings.AlternatingChatMode]: false });
+  });
+
+  it('counts the seconds at each draw while generating and from the stored times after', async () => {
+    const { rows, entryIds, swipeIds } = await chatOf([[{ swipe: 'Greeting.' }], [{ swipe: 'Question.' }], [{ swipe: '' }]]);
+    const id = entryIds[2];
+    const startedAt = new Date(Date.now() - 5_000);
+    await db.update(chatSwipes).set({ gen_started: startedAt, gen_finished: startedAt }).where(eq(chatSwipes.id, swipeIds[2][0]));
+    await rows.row(id).getByText('0s').waitFor();
+    const gen = await rows.call('start', swipeIds[2][0]);
+    await expect.poll(() => frameText(rows, id)).toMatch(/^#2\n+(5|6)s/);
+    await rows.call('insert', 'Done.', gen);
+    await rows.call('stop', gen);
+    // The engine stamps the finish when it stores the reply.
+    await expect.poll(() => frameText(rows, id)).toMatch(/^#2\n+(5|6)s\n+Bot\n+\d\d:\d\d\n+Done\./);
+  });
+
+  it('draws an entry only once it has a swipe, and redraws with the swipe switched to', async () => {
+    const rows = await openRows();
+    const { entryIds } = await chatOf([[{ swipe: 'Greeting.' }], [{ swipe: 'Question.' }], []], rows);
+    await rows.page.getByText('Question.').waitFor();
+    expect(await rows.row(entryIds[2]).count()).toBe(0);
+    const [first] = await db.insert(chatSwipes).values({ entry_id: entryIds[2], swipe: 'First swipe.', active: true, gen_started: at(0), gen_finished: at(3) }).returning();
+    await rows.page.getByText('First swipe.').waitFor();
+    await db.insert(chatSwipes).values({ entry_id: entryIds[2], swipe: 'Second swipe.', active: false, gen_started: at(10), gen_finished: at(30) });
+    await db.transaction(async (tx) => {
+      await tx.update(chatSwipes).set({ active: false }).where(eq(chatSwipes.id, first.id));
+      await tx.update(chatSwipes).set({ active: true }).where(eq(chatSwipes.swipe, 'Second swipe.'));
+    });
+    await expect.poll(() => frameText(rows, entryIds[2])).toMatch(/^#2\n+20s\n+Bot\n+10:00\n+Second swipe\./);
+  });
+
+  it("a write to another entry's swipe neither runs this row's read nor redraws it; 30 rows read at most 4 at a time", async () => {
+    const rows = await openRows();
+    await rows.call('resetQueue');
+    const { entryIds, swipeIds } = await chatOf(
+      Array.from({ length: 30 }, (_, i) => [{ swipe: `Line ${i}.` }]),
+      rows,
+    );
+    await rows.page.getByText('Line 29.').waitFor();
+    await rows.page.getByText('Line 0.').waitFor();
+    const first = await rows.call('queue');
+    expect(first.started).toBeGreaterThanOrEqual(30);
+    expect(first.most).toBeLessThanOrEqual(4);
+    await rows.call('resetQueue');
+    await rows.call('resetMutations');
+    await db.update(chatSwipes).set({ swipe: 'Line 5, edited.' }).where(eq(chatSwipes.id, swipeIds[5][0]));
+    await rows.page.getByText('Line 5, edited.').waitFor();
+    await rows.page.waitForTimeout(200);
+    expect((await rows.call('queue')).started).toBe(1);
+    const changed = Object.keys(await rows.call('mutations')).map(Number);
+    expect(changed).toEqual([entryIds[5]]);
+  });
+
+  it('a portrait tap opens the viewer on the persona or the character; one portrait file for a whole chat', async () => {
+    const rows = await openRows();
+    const portraitAnswers: number[] = [];
+    const cdp = await rows.page.context().newCDPSession(rows.page);
+    await cdp.send('Network.enable');
+    const urls = new Map<string, string>();
+    cdp.on('Network.requestWillBeSent', ({ requestId, request }) => urls.set(requestId, request.url));
+    cdp.on('Network.responseReceivedExtraInfo', ({ requestId, statusCode }) => {
+      if (/\/characters\/900\.png/.test(urls.get(requestId) ?? '')) portraitAnswers.push(statusCode);
+    });
+    const { entryIds } = await chatOf(
+      Array.from({ length: 30 }, (_, i) => [{ swipe: `Row ${i}.` }]),
+      rows,
+    );
+    await rows.page.getByText('Row 0.').waitFor();
+    await expect.poll(() => rows.row(entryIds[0]).getByRole('button', { name: 'Bot' }).locator('img').evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBe(48);
+    expect(portraitAnswers.filter((s) => s === 200)).toHaveLength(1);
+    await rows.row(entryIds[1]).getByRole('button', { name: 'User' }).click();
+    expect(await rows.call('viewer')).toEqual({ showViewer: true, isUser: true });
+    await rows.row(entryIds[2]).getByRole('button', { name: 'Bot' }).click();
+    expect(await rows.call('viewer')).toEqual({ showViewer: true, isUser: false });
+  });
+});
+
+describe('the frame placeholder', () => {
+  it.each([
+    { name: 'normal', wide: false },
+    { name: 'wide', wide: true },
+  ])('$name: no seconds block for the oldest entry, the navigator block last, user entries mirrored when alternating', async ({ wide }) => {
+    const rows = await openRows();
+    await rows.call('setSettings', { [AppSettings.WideChatMode]: wide, [AppSettings.AlternatingChatMode]: true });
+    await rows.call('skeletons', [
+      { index: 0, isLastMessage: false },
+      { index: 3, isLastMessage: true },
+      { index: 4, isLastMessage: false, isUser: true },
+    ]);
+    const sk = (i: number) => rows.page.getByTestId(`skeleton-${i}`);
+    await sk(2).waitFor();
+    if (!wide) {
+      expect(await sk(0).getByTestId('skeleton-seconds').count()).toBe(0);
+      expect(await sk(1).getByTestId('skeleton-seconds').count()).toBe(1);
+    }
+    const swipes = (await sk(1).getByTestId('skeleton-swipes').boundingBox())!;
+    expect(swipes.height).toBe(30);
+    const box = (await sk(1).boundingBox())!;
+    // The last block, inside the card's inner spacing in the wide layout.
+    expect(box.y + box.height - (swipes.y + swipes.height)).toBe(wide ? 8 : 0);
+    expect(await sk(0).getByTestId('skeleton-swipes').count()).toBe(0);
+    const avatarRight = async (i: number) => {
+      const a = (await sk(i).getByTestId('skeleton-avatar').boundingBox())!;
+      const b = (await sk(i).boundingBox())!;
+      return a.x + a.width / 2 > b.x + b.width / 2;
+    };
+    expect([await avatarRight(1), await avatarRight(2)]).toEqual([false, true]);
+    await rows.page.screenshot({ path: `/tmp/shots/skeleton-${wide ? 'wide' : 'normal'}.png` });
+    await rows.call('setSettings', { [AppSettings.WideChatMode]: false, [AppSettings.AlternatingChatMode]: false });
   });
 });

@@ -49,7 +49,7 @@ export default function ChatFrame({ entry, index, isLast, nowGenerating, childre
   const time = timeText(new Date(swipe.gen_finished));
 
   const portrait = (
-    <Pressable accessibilityRole="imagebutton" accessibilityLabel={entry.name} onPress={() => setShow(true, entry.is_user)}>
+    <Pressable accessibilityRole="button" accessibilityLabel={entry.name} onPress={() => setShow(true, entry.is_user)}>
       <Avatar
         targetImage={Characters.getImageDir(entry.is_user ? userImageId : charImageId)}
         style={{ width: 48, height: 48, borderRadius: borderRadius.xl }}
