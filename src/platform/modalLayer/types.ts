@@ -9,8 +9,6 @@ export interface ModalLayerProps {
   /** The back button while the layer is shown (the topmost layer receives it). */
   onRequestClose?: () => void;
   level?: ModalLevel;
-  /** After the closing fade, once nothing of the layer is drawn any more. */
-  onHidden?: () => void;
   testID?: string;
   children?: ReactNode;
 }

@@ -16,24 +16,22 @@ const levels: Record<ModalLevel, number> = { sheet: 1, dialog: 2 };
 setViewportOption('viewport-fit', 'cover');
 
 /** The web modal layer: a fixed layer on the document's body, stacked by level. */
-export const WebModalLayer = function WebModalLayer({ visible, onRequestClose, level = 'sheet', onHidden, testID, children }: ModalLayerProps) {
+export const WebModalLayer = function WebModalLayer({ visible, onRequestClose, level = 'sheet', testID, children }: ModalLayerProps) {
   const [mounted, setMounted] = useState(visible);
-  const opacity = useRef(new Animated.Value(visible ? 0 : 0)).current;
+  const opacity = useRef(new Animated.Value(0)).current;
   const requestClose = useRef(onRequestClose);
   requestClose.current = onRequestClose;
-  const hidden = useRef(onHidden);
-  hidden.current = onHidden;
 
   useEffect(() => {
+    if (!visible && !mounted) return;
     if (visible) setMounted(true);
     const animation = Animated.timing(opacity, { toValue: visible ? 1 : 0, duration: MODAL_FADE_MS, useNativeDriver: false });
     animation.start(({ finished }) => {
-      if (finished && !visible) {
-        setMounted(false);
-        hidden.current?.();
-      }
+      if (finished && !visible) setMounted(false);
     });
     return () => animation.stop();
+    // Runs for a change of `visible` only; `mounted` follows it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [visible, opacity]);
 
   useEffect(() => {
