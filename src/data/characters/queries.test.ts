@@ -111,6 +111,16 @@ describe('a page of the character list', () => {
     expect(await names({ sort: 'name', offset: 3 })).toEqual(['a']);
   });
 
+  it('keeps cards with equal sort values in id order, in the direction of the sort', async () => {
+    const ids = [];
+    for (const n of ['same', 'same', 'other', 'same']) ids.push((await card(n, { modified: 5 })).id);
+    const order = async (options: CardWindowOptions) => (await query.cardListQueryWindow('character', options).run()).map((r) => r.id);
+    expect(await order({})).toEqual([...ids].reverse());
+    expect(await order({ direction: 'asc' })).toEqual(ids);
+    expect(await order({ sort: 'name', direction: 'asc' })).toEqual([ids[2], ids[0], ids[1], ids[3]]);
+    expect(await order({ sort: 'name', direction: 'desc', limit: 2 })).toEqual([ids[3], ids[1]]);
+  });
+
   it('holds the tags, the newest chat and the links of each card, unmapped', async () => {
     const a = await card('A', { tags: ['t'] });
     await chat(a.id, 1, [{ name: 'N', swipes: [{ text: 's1', active: true }, { text: 's2' }] }]);
@@ -119,5 +129,27 @@ describe('a page of the character list', () => {
     expect(row.tags).toEqual([{ tag: { id: expect.any(Number), tag: 't' } }]);
     expect(row.chats[0].messages[0]).toMatchObject({ name: 'N', swipes: [{ swipe: 's2' }] });
     expect(row.links).toEqual([{ id: expect.any(Number), character_id: a.id, type: 'instruct_id', value: 7 }]);
+  });
+});
+
+describe('the tag suggestions', () => {
+  it('count every card of each tag, most used first, equal counts by text, hidden texts left out', async () => {
+    await card('a', { tags: ['b', 'spoiler', 'c'] });
+    await card('b', { tags: ['c', 'spoiler'] });
+    await card('persona', { type: 'user', tags: ['spoiler'] });
+    await db.insert(tags).values({ tag: 'unused' });
+    const suggest = live.tagSuggestions;
+    expect(await suggest([]).run()).toEqual([
+      { tag: 'spoiler', count: 3 },
+      { tag: 'c', count: 2 },
+      { tag: 'b', count: 1 },
+      { tag: 'unused', count: 0 },
+    ]);
+    expect((await suggest(['spoiler', 'unused']).run()).map((r) => r.tag)).toEqual(['c', 'b']);
+    // Texts compare exactly.
+    expect((await suggest(['Spoiler']).run()).map((r) => r.tag)).toContain('spoiler');
+    const q = suggest([]);
+    expect(q.source).toEqual({ kind: 'table', name: 'tags' });
+    expect([...q.tables]).toEqual(['character_tags']);
   });
 });

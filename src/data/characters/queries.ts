@@ -1,4 +1,4 @@
-import { and, asc, desc, eq, inArray, notExists, sql, type SQL } from 'drizzle-orm';
+import { and, asc, count, desc, eq, inArray, notExists, notInArray, sql, type SQL } from 'drizzle-orm';
 
 import { characters, characterTags, chatEntries, chats, chatSwipes, db, tags } from '@/data/db';
 import { liveQuery } from '@/data/liveQuery';
@@ -106,10 +106,12 @@ function windowRead(type: CardType, options: CardWindowOptions) {
   if (excludeTags.length > 0) conditions.push(notExists(tagsAmong(excludeTags, sql`1`)));
   if (includeTags.length > 0) conditions.push(sql`(${tagsAmong(includeTags, sql`count(*)`)}) >= ${includeTags.length}`);
   const column = sort === 'name' ? characters.name : characters.last_modified;
-  const order = direction === 'asc' ? asc(column) : desc(column);
+  const by = direction === 'asc' ? asc : desc;
+  // Cards with equal sort values follow their ids in the same direction, so they never swap places.
+  const order = [by(column), by(characters.id)];
   // The page is chosen first, so the newest chat and its entry are read for its rows only: the
   // database works out every column of every row it sorts.
-  const page = db.select({ id: characters.id }).from(characters).where(and(...conditions)).orderBy(order).limit(limit).offset(offset);
+  const page = db.select({ id: characters.id }).from(characters).where(and(...conditions)).orderBy(...order).limit(limit).offset(offset);
   return db.query.characters.findMany({
     columns: listColumns,
     where: inArray(characters.id, page),
@@ -118,7 +120,7 @@ function windowRead(type: CardType, options: CardWindowOptions) {
       chats: newestChat,
       links: true,
     },
-    orderBy: [order],
+    orderBy: order,
   });
 }
 
@@ -142,6 +144,24 @@ function listSimple(type: CardType) {
   );
 }
 
-export const live = { listSimple };
+/**
+ * The tags to suggest in the list's tag filter: every tag text with the number of cards carrying
+ * it (personas and hidden cards counted, 0 for a tag no card carries), most used first, equal
+ * counts by text. Texts among `hidden` are left out.
+ */
+function tagSuggestions(hidden: readonly string[]) {
+  const uses = count(characterTags.character_id);
+  return liveQuery(
+    db
+      .select({ tag: tags.tag, count: uses })
+      .from(tags)
+      .leftJoin(characterTags, eq(characterTags.tag_id, tags.id))
+      .where(hidden.length > 0 ? notInArray(tags.tag, [...hidden]) : undefined)
+      .groupBy(tags.tag)
+      .orderBy(desc(uses), asc(tags.tag)),
+  );
+}
+
+export const live = { listSimple, tagSuggestions };
 
 export const query = { card, cardList, cardListQuery, cardListQueryWindow, backgroundImageQuery };
