@@ -1,2 +1,3 @@
 export { TText, type TTextProps } from './TText';
 export { textRampColor } from './textColor';
+export { getFriendlyTimeStamp } from './timeStamp';

@@ -1,30 +1,20 @@
-import { FlatList, StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { TText } from '@/components/text';
-import { Characters } from '@/data/characters';
-import { useLiveQueryJoined } from '@/data/liveQuery';
+import { useSafeAreaInsets } from '@/platform/safeArea';
 import { Theme } from '@/theme';
 
-/** The character list: for now the characters' names, until the library screens stand. */
+import { CharacterList } from './CharacterList';
+
+export { CharacterSorter } from './CharacterSorter';
+export { TagHider } from './TagHider';
+
+/** The home screen: the character list, clear of the bottom system inset. */
 export function CharacterListScreen() {
-  const { color, spacing } = Theme.useTheme();
-  const { data } = useLiveQueryJoined(Characters.db.live.listSimple('character'));
+  const { color } = Theme.useTheme();
+  const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.page, { backgroundColor: color.neutral._100 }]}>
-      <FlatList
-        accessibilityLabel="Characters"
-        data={data}
-        keyExtractor={(item) => String(item.id)}
-        renderItem={({ item }) => (
-          <View accessibilityRole="text" style={{ paddingVertical: spacing.l, paddingHorizontal: spacing.xl, borderBottomColor: color.neutral._300, borderBottomWidth: 1 }}>
-            <TText size={16}>{item.name}</TText>
-          </View>
-        )}
-        initialNumToRender={20}
-        windowSize={5}
-      />
+    <View style={{ flex: 1, flexDirection: 'row', paddingBottom: insets.bottom, backgroundColor: color.neutral._100 }}>
+      <CharacterList />
     </View>
   );
 }
-
-const styles = StyleSheet.create({ page: { flex: 1 } });

@@ -1,0 +1,99 @@
+import type { Page } from 'playwright-core';
+
+/** The home's character list: its rows, the window it holds, the sort row and the search panel. */
+export class CharacterListPage {
+  constructor(readonly page: Page) {}
+
+  list() {
+    return this.page.getByLabel('Characters', { exact: true });
+  }
+
+  rows() {
+    return this.page.getByRole('listitem');
+  }
+
+  row(name: string) {
+    return this.page.getByRole('listitem', { name, exact: true });
+  }
+
+  /** The names of the rows in the page, in order. */
+  names(): Promise<string[]> {
+    return this.rows().evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+  }
+
+  /** The rows the list holds and the rows its window asks for. */
+  async window(): Promise<{ rows: number; limit: number }> {
+    const el = this.page.locator('[data-limit]');
+    return { rows: Number(await el.getAttribute('data-rows')), limit: Number(await el.getAttribute('data-limit')) };
+  }
+
+  sortButton(name: 'Recent' | 'Name') {
+    return this.page.getByRole('button', { name, exact: true });
+  }
+
+  /** The caret an active sort button shows, or undefined. */
+  async caret(name: 'Recent' | 'Name'): Promise<string | undefined> {
+    const caret = this.sortButton(name).locator('[data-testid^="caret-"]');
+    return (await caret.count()) === 0 ? undefined : ((await caret.getAttribute('data-testid')) ?? undefined);
+  }
+
+  tagsButton() {
+    return this.page.getByRole('button', { name: 'Tags', exact: true });
+  }
+
+  searchButton() {
+    return this.page.getByRole('button', { name: /^(Search|Close)$/ });
+  }
+
+  panel() {
+    return this.page.getByRole('region', { name: 'Search' });
+  }
+
+  nameFilter() {
+    return this.page.getByRole('textbox', { name: 'Search By Name' });
+  }
+
+  tagFilter() {
+    return this.page.getByRole('group', { name: 'Search By Tags' });
+  }
+
+  /** A tag of the tag filter: chosen or suggested. */
+  tagButton(tag: string) {
+    return this.tagFilter().getByRole('button', { name: tag, exact: true });
+  }
+
+  /** A tag chip of a row. */
+  chip(row: string, tag: string) {
+    return this.row(row).getByRole('button', { name: tag, exact: true });
+  }
+
+  results() {
+    return this.page.getByText(/^Results: \d+$/);
+  }
+
+  text(text: string) {
+    return this.page.getByText(text, { exact: true });
+  }
+
+  /**
+   * Scrolls the list with the mouse wheel, a visible length at a time: to its end (as far as the
+   * rows drawn reach, again as more are drawn) until it stands there or its window changed; or
+   * back to its top.
+   */
+  async scroll(to: 'end' | 'top'): Promise<void> {
+    const list = this.list();
+    const box = await list.boundingBox();
+    if (!box) throw new Error('the list is not shown');
+    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const before = (await this.window()).limit;
+    for (let i = 0; i < 200; i++) {
+      await this.page.mouse.wheel(0, to === 'end' ? box.height : -box.height);
+      const at = await list.evaluate(
+        (el) => new Promise<{ top: number; bottom: number; height: number }>((resolve) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve({ top: el.scrollTop, bottom: el.scrollTop + el.clientHeight, height: el.scrollHeight }))),
+        ),
+      );
+      if (to === 'top' ? at.top === 0 : (await this.window()).limit !== before || at.bottom >= at.height - 1) return;
+    }
+  }
+}
