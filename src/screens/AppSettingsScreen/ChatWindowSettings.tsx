@@ -1,0 +1,15 @@
+import SectionTitle from '@/components/text/SectionTitle';
+import { useTranslation } from '@/i18n';
+
+import { SettingSwitches } from './SettingSwitch';
+import { SettingSwitches as rows } from './switches';
+
+export default function ChatWindowSettings() {
+  const { t } = useTranslation();
+  return (
+    <>
+      <SectionTitle>{t('settings.chatwindow.title')}</SectionTitle>
+      <SettingSwitches rows={rows.chatWindow} />
+    </>
+  );
+}
