@@ -80,6 +80,20 @@ describe('the confirmation dialog', () => {
     await kit.dialog().getByRole('button', { name: 'Keep' }).click();
   });
 
+  it('takes the keys while shown and gives the focus back when closed', async () => {
+    await kit.page.reload();
+    await kit.button('With dismiss').focus();
+    await kit.page.keyboard.press('Enter');
+    await kit.dialog('Dismissable').waitFor();
+    // Enter no longer reaches the button beneath; Tab leads into the dialog.
+    await kit.page.keyboard.press('Enter');
+    await kit.page.keyboard.press('Tab');
+    await kit.page.keyboard.press('Enter');
+    await expect.poll(() => kit.dialog().count()).toBe(0);
+    expect(await kit.lines()).toEqual(['kept']);
+    expect(await kit.button('With dismiss').evaluate((el) => el === document.activeElement)).toBe(true);
+  });
+
   it('lies above a sheet and a portal, also a sheet opened after it', async () => {
     for (const ask of ['Over sheet and portal', 'Sheet after dialog']) {
       await kit.page.reload();

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { Animated, StyleSheet, type ViewStyle } from 'react-native';
+import { Animated, StyleSheet, type View, type ViewStyle } from 'react-native';
 
 import { backButton } from '@/platform/backButton';
 import { setViewportOption } from '@/platform/viewport';
@@ -34,6 +34,21 @@ export const WebModalLayer = function WebModalLayer({ visible, onRequestClose, l
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [visible, opacity]);
 
+  // Keys go to the shown layer, not to the screen beneath it (unless its content took the focus
+  // itself); once it closes, the focus goes back where it was.
+  const layer = useRef<View>(null);
+  useEffect(() => {
+    const el = layer.current as unknown as HTMLElement | null;
+    if (!visible || !mounted || !el || typeof document === 'undefined') return;
+    const before = document.activeElement as HTMLElement | null;
+    if (!el.contains(before)) el.focus({ preventScroll: true });
+    return () => {
+      if (before && before !== document.body && before.isConnected && (el.contains(document.activeElement) || document.activeElement === document.body)) {
+        before.focus({ preventScroll: true });
+      }
+    };
+  }, [visible, mounted]);
+
   useEffect(() => {
     if (!visible) return;
     return backButton.addModal({ level: levels[level], onRequestClose: () => requestClose.current?.() });
@@ -42,6 +57,8 @@ export const WebModalLayer = function WebModalLayer({ visible, onRequestClose, l
   if (!mounted || typeof document === 'undefined') return null;
   return createPortal(
     <Animated.View
+      ref={layer}
+      tabIndex={-1}
       testID={testID}
       aria-modal
       // A closing layer is neither announced nor pressed while it fades.
@@ -57,5 +74,5 @@ export const WebModalLayer = function WebModalLayer({ visible, onRequestClose, l
 
 const styles = StyleSheet.create({
   // Fixed to the viewport: the layer covers the whole screen whatever scrolls below it.
-  layer: { position: 'fixed' as ViewStyle['position'], top: 0, left: 0, right: 0, bottom: 0, overflow: 'hidden' },
+  layer: { position: 'fixed' as ViewStyle['position'], top: 0, left: 0, right: 0, bottom: 0, overflow: 'hidden', outlineWidth: 0 },
 });

@@ -28,6 +28,8 @@ export default function FadeBackrop({ handleOverlayClick, children }: FadeBackro
       <Animated.View style={[styles.fill, styles.dim, { opacity }]} />
       <Pressable
         testID="fade-backdrop"
+        // Not a stop of the keyboard's focus: back (Escape) dismisses what it lies behind.
+        tabIndex={-1}
         style={styles.fill}
         onPress={(e) => {
           if (e.target === e.currentTarget) handleOverlayClick?.(e);
