@@ -427,6 +427,8 @@ export class DbEngine {
    */
   replace(candidate: string): Promise<void> {
     if (this.closed) return Promise.reject(new HostError('DB_CLOSED', 'The database is closed'));
+    // Folding the write-ahead log back now leaves the close inside the swap little to do.
+    if (!this.tx) this.conn.pragma('wal_checkpoint(TRUNCATE)');
     if (this.tx) return new Promise((resolve, reject) => this.queue.push({ kind: 'swap', candidate, client: '', resolve, reject }));
     try {
       this.runSwap(candidate);
@@ -458,7 +460,8 @@ export class DbEngine {
       throw e;
     }
     this.afterOpen();
-    fs.rmSync(old, { force: true });
+    // Unlinking a large file takes a while: the queue need not wait for it.
+    fs.promises.rm(old, { force: true }).catch((e: unknown) => this.log?.warn(`The replaced database file was not removed: ${(e as Error).message}`));
   }
 
   private afterOpen(): void {

@@ -11,14 +11,14 @@ import { databaseFile, DbEngine } from './engine';
 
 export { databaseFile, DbEngine } from './engine';
 
-/** Copies `from` to `to` and syncs it, so a rename of `to` moves a complete file. */
-function copySynced(from: string, to: string): void {
-  fs.copyFileSync(from, to);
-  const fd = fs.openSync(to, 'r+');
+/** Copies `from` to `to` and syncs it, so a rename of `to` moves a complete file; other statements go on meanwhile. */
+async function copySynced(from: string, to: string): Promise<void> {
+  await fs.promises.copyFile(from, to);
+  const file = await fs.promises.open(to, 'r+');
   try {
-    fs.fsyncSync(fd);
+    await file.sync();
   } finally {
-    fs.closeSync(fd);
+    await file.close();
   }
 }
 
@@ -91,7 +91,7 @@ export const registerDb: HostService = (host) => {
     const incoming = `${file}.incoming`;
     try {
       fs.rmSync(incoming, { force: true });
-      copySynced(candidate, incoming);
+      await copySynced(candidate, incoming);
     } catch (e) {
       host.log.error(`Could not copy the replacement database: ${(e as Error).message}`);
       throw new HostError('DB_COPY_FAILED', (e as Error).message);
