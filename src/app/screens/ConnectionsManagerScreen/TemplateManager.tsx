@@ -1,0 +1,1 @@
+export { TemplateManager as default } from '@/screens/ConnectionsManagerScreen/TemplateManager';

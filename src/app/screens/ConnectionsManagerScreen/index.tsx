@@ -1,0 +1,1 @@
+export { ConnectionsManagerScreen as default } from '@/screens/ConnectionsManagerScreen';
