@@ -113,10 +113,6 @@ describe('themed buttons', () => {
     const box = (await kit.button('Primary').boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    // The toolkit reports a press-in 50 ms after the pointer went down (a scroll may still claim it).
-    await page.clock.runFor(49);
-    expect(await opacity('Primary')).toBe(1);
-    await page.clock.runFor(1);
     await expect.poll(() => opacity('Primary')).toBe(0.4);
     expect(await kit.lastPressIn()).toBe('Primary at opacity 0.4');
     await page.mouse.up();
@@ -127,6 +123,16 @@ describe('themed buttons', () => {
     await page.clock.runFor(50);
     expect(await opacity('Primary')).toBe(1);
     expect(await kit.lastPressed()).toBe('Primary');
+
+    // A button without handlers gives the same feedback.
+    const plain = (await kit.button('Green glyph').boundingBox())!;
+    await page.mouse.move(plain.x + 5, plain.y + 5);
+    await page.mouse.down();
+    await expect.poll(() => opacity('Green glyph')).toBe(0.4);
+    await page.mouse.up();
+    // 50 ms of animation, started at the next frame.
+    await page.clock.runFor(75);
+    expect(await opacity('Green glyph')).toBe(1);
 
     const disabled = (await kit.button('Disabled').boundingBox())!;
     await page.mouse.move(disabled.x + 5, disabled.y + 5);

@@ -1,9 +1,10 @@
 import type { ReactElement, ReactNode } from 'react';
-import { type GestureResponderEvent, Pressable, type PressableProps, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { type GestureResponderEvent, Pressable, StyleSheet, type PressableProps, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { type AntDesignName, AntDesign, MaterialIcons } from '@/components/icons';
 import { TText } from '@/components/text';
+import { immediatePressIn } from '@/components/views/pressIn';
 import { Theme } from '@/theme';
 
 import { type ButtonVariant, buttonLook } from './looks';
@@ -32,7 +33,7 @@ export type ThemedButtonProps = Omit<PressableProps, 'children' | 'style'> & {
   opacity?: unknown;
 };
 
-const row: ViewStyle = { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', columnGap: 8 };
+const { row } = StyleSheet.create({ row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', columnGap: 8 } });
 
 /** Opacity while pressed, and the time back to rest. */
 export const PRESSED_OPACITY = 0.4;
@@ -79,6 +80,7 @@ export function ThemedButton({
   return (
     <AnimatedPressable
       accessibilityRole="button"
+      {...immediatePressIn}
       {...pressable}
       disabled={disabled ?? variant === 'disabled'}
       onPressIn={pressIn}

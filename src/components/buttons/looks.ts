@@ -1,4 +1,4 @@
-import type { TextStyle, ViewStyle } from 'react-native';
+import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 import { borderRadius, borderWidth, type ColorScheme, spacing } from '@/theme';
 
@@ -21,8 +21,11 @@ const framed: ViewStyle = {
   paddingHorizontal: spacing.l,
 };
 
+// Made once per scheme as style sheets, which the web renderer turns into shared CSS classes
+// instead of restating every property on every button it draws.
 function look(button: ViewStyle, glyph: string): ButtonLook {
-  return { button, caption: { color: glyph, textAlign: 'center' }, glyph };
+  const sheet = StyleSheet.create({ button, caption: { color: glyph, textAlign: 'center' } });
+  return { button: sheet.button, caption: sheet.caption, glyph };
 }
 
 function buildLooks(c: ColorScheme): Record<ButtonVariant, ButtonLook> {

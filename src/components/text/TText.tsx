@@ -1,7 +1,6 @@
-import { useMemo } from 'react';
-import { Text, type TextProps, type TextStyle } from 'react-native';
+import { StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 
-import { Theme } from '@/theme';
+import { type ColorScheme, Theme } from '@/theme';
 
 import { textRampColor } from './textColor';
 
@@ -12,7 +11,27 @@ export type TTextProps = TextProps & {
   color?: string;
 };
 
-const normalWeight: TextStyle = { fontWeight: 'normal' };
+const { normalWeight } = StyleSheet.create({ normalWeight: { fontWeight: 'normal' } });
+
+// One style sheet per scheme, step and size, shared by all the text drawn with them (the web
+// renderer turns a sheet into CSS classes once, where an inline style is restated per element).
+const sheets = new WeakMap<ColorScheme, Map<string, TextStyle>>();
+
+function rampStyle(scheme: ColorScheme, step: string, size: number): TextStyle {
+  let byKey = sheets.get(scheme);
+  if (!byKey) {
+    byKey = new Map();
+    sheets.set(scheme, byKey);
+  }
+  const key = `${step}/${size}`;
+  let style = byKey.get(key);
+  if (!style) {
+    const c = textRampColor(scheme, step);
+    style = StyleSheet.create({ s: c === undefined ? { fontSize: size } : { color: c, fontSize: size } }).s;
+    byKey.set(key, style);
+  }
+  return style;
+}
 
 /**
  * Themed text: the ramp colour and size, then normal weight, then `style`, so a colour, size or
@@ -20,9 +39,5 @@ const normalWeight: TextStyle = { fontWeight: 'normal' };
  */
 export function TText({ size = 14, color = '100', style, ...rest }: TTextProps) {
   const { color: scheme } = Theme.useTheme();
-  const base = useMemo<TextStyle>(() => {
-    const c = textRampColor(scheme, color);
-    return c === undefined ? { fontSize: size } : { color: c, fontSize: size };
-  }, [scheme, color, size]);
-  return <Text {...rest} style={[base, normalWeight, style]} />;
+  return <Text {...rest} style={[rampStyle(scheme, color, size), normalWeight, style]} />;
 }

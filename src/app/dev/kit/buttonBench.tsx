@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { ThemedButton } from '@/components/buttons';
+import { KitPage } from '@/components/dev/KitLog';
 import { AntDesign, type AntDesignName } from '@/components/icons';
 import { TText } from '@/components/text';
 
@@ -31,18 +32,20 @@ export default function KitButtonBench() {
     void AntDesign.loadFont().then(() => setFontReady(true));
   }, []);
   return (
-    <View style={{ gap: 8 }}>
-      <TText>{fontReady ? 'Glyphs ready' : 'Loading glyphs'}</TText>
-      <ThemedButton
-        label="Mount"
-        onPress={() => {
-          globalThis.wrenlightButtonBench!.mountPressedAt = performance.now();
-          setMounted(true);
-        }}
-      />
-      <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 4 }}>
-        {mounted ? Array.from({ length: n }, (_, i) => <ThemedButton key={i} label={`Button ${i + 1}`} iconName={glyphs[i % glyphs.length]} variant={i % 3 === 0 ? 'secondary' : 'primary'} />) : null}
+    <KitPage>
+      <View style={{ gap: 8 }}>
+        <TText>{fontReady ? 'Glyphs ready' : 'Loading glyphs'}</TText>
+        <ThemedButton
+          label="Mount"
+          onPress={() => {
+            globalThis.wrenlightButtonBench!.mountPressedAt = performance.now();
+            setMounted(true);
+          }}
+        />
+        <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 4 }}>
+          {mounted ? Array.from({ length: n }, (_, i) => <ThemedButton key={i} label={`Button ${i + 1}`} iconName={glyphs[i % glyphs.length]} variant={i % 3 === 0 ? 'secondary' : 'primary'} />) : null}
+        </View>
       </View>
-    </View>
+    </KitPage>
   );
 }

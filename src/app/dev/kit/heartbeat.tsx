@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { TextInput, View } from 'react-native';
 
 import { HeartbeatButton } from '@/components/buttons';
+import { KitPage } from '@/components/dev/KitLog';
 import { TText } from '@/components/text';
 import { Theme } from '@/theme';
 
@@ -13,23 +14,25 @@ export default function KitHeartbeat() {
   const [address, setAddress] = useState('');
   const [ended, setEnded] = useState(0);
   return (
-    <View style={{ gap: spacing.l, alignItems: 'flex-start' }}>
-      <TextInput
-        accessibilityLabel="Server address"
-        value={address}
-        onChangeText={setAddress}
-        autoCapitalize="none"
-        style={{
-          alignSelf: 'stretch',
-          color: color.text._100,
-          borderColor: color.neutral._400,
-          borderWidth: 1,
-          borderRadius: borderRadius.m,
-          padding: spacing.m,
-        }}
-      />
-      <HeartbeatButton api={address} headers={headers} callback={() => setEnded((n) => n + 1)} />
-      <TText>Probes ended: {ended}</TText>
-    </View>
+    <KitPage>
+      <View style={{ gap: spacing.l, alignItems: 'flex-start' }}>
+        <TextInput
+          accessibilityLabel="Server address"
+          value={address}
+          onChangeText={setAddress}
+          autoCapitalize="none"
+          style={{
+            alignSelf: 'stretch',
+            color: color.text._100,
+            borderColor: color.neutral._400,
+            borderWidth: 1,
+            borderRadius: borderRadius.m,
+            padding: spacing.m,
+          }}
+        />
+        <HeartbeatButton api={address} headers={headers} callback={() => setEnded((n) => n + 1)} />
+        <TText>Probes ended: {ended}</TText>
+      </View>
+    </KitPage>
   );
 }

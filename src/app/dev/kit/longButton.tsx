@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import { LongButton, ThemedButton } from '@/components/buttons';
+import { KitPage } from '@/components/dev/KitLog';
 import { TText } from '@/components/text';
 import { Theme } from '@/theme';
 
@@ -11,13 +12,15 @@ export default function KitLongButton() {
   const [active, setActive] = useState(false);
   const [presses, setPresses] = useState(0);
   return (
-    <View style={{ gap: spacing.l }}>
-      <LongButton active={active} onPress={() => setPresses((n) => n + 1)} style={{ padding: spacing.l }}>
-        <TText>Lorebook of the North</TText>
-        <TText color="400">{active ? 'active' : 'inactive'}</TText>
-      </LongButton>
-      <TText>Long button presses: {presses}</TText>
-      <ThemedButton variant="secondary" label={active ? 'Deactivate' : 'Activate'} onPress={() => setActive((a) => !a)} />
-    </View>
+    <KitPage>
+      <View style={{ gap: spacing.l }}>
+        <LongButton active={active} onPress={() => setPresses((n) => n + 1)} style={{ padding: spacing.l }}>
+          <TText>Lorebook of the North</TText>
+          <TText color="400">{active ? 'active' : 'inactive'}</TText>
+        </LongButton>
+        <TText>Long button presses: {presses}</TText>
+        <ThemedButton variant="secondary" label={active ? 'Deactivate' : 'Activate'} onPress={() => setActive((a) => !a)} />
+      </View>
+    </KitPage>
   );
 }

@@ -1,6 +1,11 @@
 // The support button, as the settings drawer and the about screen show it.
 import { SupportButton } from '@/components/buttons';
+import { KitPage } from '@/components/dev/KitLog';
 
 export default function KitSupportButton() {
-  return <SupportButton />;
+  return (
+    <KitPage>
+      <SupportButton />
+    </KitPage>
+  );
 }
