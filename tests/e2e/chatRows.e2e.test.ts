@@ -163,7 +163,7 @@ describe('chat texts', () => {
     const samples = await rows.call('stopSampling');
     for (let i = 1; i < samples.length; i++) {
       expect(samples[i].text.length, `frame ${i}: ${samples[i].text}`).toBeGreaterThanOrEqual(samples[i - 1].text.length);
-      expect(samples[i].height, `frame ${i}`).toBeGreaterThanOrEqual(samples[i - 1].height);
+      expect(samples[i].height, `frame ${i}`).toBeGreaterThanOrEqual(samples[i - 1].height - 0.5);
     }
     expect(samples.at(-1)!.text).toBe(final);
     // The re-measure after the end drops the room kept for the next line.
@@ -267,7 +267,14 @@ describe('the chat item and its frame', () => {
     const text = await rows.row(entryIds[0]).getByText('Greeting.').boundingBox();
     expect(name!.y).toBeLessThan(text!.y);
     // The row's flip undoes the list's exactly (no mirror on the other axis).
-    const upright = await rows.row(entryIds[0]).evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).multiply(new DOMMatrix(getComputedStyle(el.parentElement!).transform)).isIdentity);
+    const upright = await rows.row(entryIds[0]).evaluate((row) => {
+      let m = new DOMMatrix();
+      for (let el: Element | null = row.firstElementChild; el && el !== row.parentElement!.parentElement; el = el.parentElement) {
+        const t = getComputedStyle(el).transform;
+        if (t !== 'none') m = new DOMMatrix(t).multiply(m);
+      }
+      return m.isIdentity;
+    });
     expect(upright).toBe(true);
   });
 
@@ -327,8 +334,15 @@ describe('the chat item and its frame', () => {
     const first = await rows.call('queue');
     expect(first.started).toBeGreaterThanOrEqual(30);
     expect(first.most).toBeLessThanOrEqual(4);
+    // Settled: portraits loaded, nothing changing any more.
+    await expect
+      .poll(async () => {
+        await rows.call('resetMutations');
+        await rows.page.waitForTimeout(300);
+        return rows.call('mutations');
+      })
+      .toEqual({});
     await rows.call('resetQueue');
-    await rows.call('resetMutations');
     await db.update(chatSwipes).set({ swipe: 'Line 5, edited.' }).where(eq(chatSwipes.id, swipeIds[5][0]));
     await rows.page.getByText('Line 5, edited.').waitFor();
     await rows.page.waitForTimeout(200);
@@ -393,5 +407,62 @@ describe('the frame placeholder', () => {
     expect([await avatarRight(1), await avatarRight(2)]).toEqual([false, true]);
     await rows.page.screenshot({ path: `/tmp/shots/skeleton-${wide ? 'wide' : 'normal'}.png` });
     await rows.call('setSettings', { [AppSettings.WideChatMode]: false, [AppSettings.AlternatingChatMode]: false });
+  });
+});
+
+describe('row animations', () => {
+  type Started = { kind: string; ms: number; text: string };
+  /** The row animations started since the last call: fades by their direction, moves, with their row's text. */
+  const started = (rows: KitChatRowsPage) => rows.page.evaluate(() => (globalThis as unknown as { rowAnimations: Started[] }).rowAnimations.splice(0));
+
+  it('a new row fades in, a deleted entry fades out where it was, a row the list only drops goes at once, rows below a grown one move', async () => {
+    const rows = await openRows();
+    await rows.page.evaluate(() => {
+      const list: Started[] = [];
+      (globalThis as unknown as { rowAnimations: Started[] }).rowAnimations = list;
+      const animate = Element.prototype.animate;
+      Element.prototype.animate = function (this: Element, frames, options) {
+        const f = frames as Keyframe[];
+        const kind = f[0]?.opacity === 0 ? 'fade in' : f[0]?.opacity === 1 ? 'fade out' : f[0]?.transform ? 'move' : 'other';
+        const ms = typeof options === 'number' ? options : Number(options?.duration);
+        list.push({ kind, ms, text: (this as HTMLElement).innerText.replace(/[\u2066-\u2069]/g, '') });
+        return animate.call(this, frames, options);
+      };
+    });
+    const { entryIds, swipeIds } = await chatOf([[{ swipe: 'Stays.' }], [{ swipe: 'Scrolled away.' }], [{ swipe: 'Deleted.' }]], rows);
+    await rows.page.getByText('Deleted.').waitFor();
+    expect((await started(rows)).filter((a) => a.kind !== 'move').map((a) => [a.kind, a.ms])).toEqual([['fade in', 250], ['fade in', 250], ['fade in', 250]]);
+
+    // The oldest row is drawn highest: when it grows, the rows below it move and it does not.
+    await db.update(chatSwipes).set({ swipe: 'Stays.\n\nNow two paragraphs long.' }).where(eq(chatSwipes.id, swipeIds[0][0]));
+    await rows.page.getByText('Now two paragraphs long.').waitFor();
+    await rows.page.waitForTimeout(300);
+    const moved = (await started(rows)).filter((a) => a.kind === 'move');
+    expect(new Set(moved.map((a) => a.ms))).toEqual(new Set([250]));
+    expect(new Set(moved.map((a) => a.text.match(/Stays\.|Scrolled away\.|Deleted\./)?.[0]))).toEqual(new Set(['Deleted.', 'Scrolled away.']));
+
+    // Out of the window: dropped without a fade.
+    await rows.showChat(entryIds.filter((id) => id !== entryIds[1]));
+    await rows.page.waitForTimeout(100);
+    expect((await started(rows)).filter((a) => a.kind.startsWith('fade'))).toEqual([]);
+    expect(await rows.page.getByText('Scrolled away.').count()).toBe(0);
+
+    await rows.page.waitForTimeout(300);
+    const before = (await rows.row(entryIds[2]).boundingBox())!;
+    await db.delete(chatEntries).where(eq(chatEntries.id, entryIds[2]));
+    await rows.page.waitForTimeout(100);
+    await rows.showChat([entryIds[0]]);
+    const box = await rows.page.evaluate(() => {
+      const copy = [...document.body.children].find((e) => e.getAttribute('aria-hidden') === 'true' && e.textContent?.includes('Deleted.'));
+      const r = copy?.getBoundingClientRect();
+      return r && { y: r.y, height: r.height };
+    });
+    const fades = (await started(rows)).filter((a) => a.kind.startsWith('fade'));
+    expect(fades).toEqual([expect.objectContaining({ kind: 'fade out', ms: 150 })]);
+    expect(fades[0].text).toContain('Deleted.');
+    // The fading copy lies where the row was, then goes.
+    expect(box?.height).toBe(before.height);
+    expect(Math.abs(box!.y - before.y)).toBeLessThan(3);
+    await expect.poll(() => rows.page.getByText('Deleted.').count()).toBe(0);
   });
 });

@@ -7,6 +7,8 @@ import { useLiveQueryJoined, useQueuedLiveQuery } from '@/data/liveQuery';
 
 import ChatBubble from './ChatBubble';
 import ChatFrame from './ChatFrame';
+import { AnimatedRow } from './AnimatedRow';
+import { useEntryDeleted } from './deletedEntries';
 import { rowFlip } from './rowFlip';
 
 export type ChatItemProps = Omit<ViewProps, 'children'> & {
@@ -46,22 +48,17 @@ export function ChatItemBody({ index, entryId, isGreeting, isLastMessage, entryS
     [entryId, entrySwipeIds],
   );
   const { data: entry } = useQueuedLiveQuery(query, [entryId, entrySwipeIds], options);
+  const deleted = useEntryDeleted(entryId);
 
   if (!entry || entrySwipeIds.length === 0) return null;
   return (
-    <View
-      {...rowProps}
-      style={{
-        transform: rowFlip,
-        paddingHorizontal: 4,
-        paddingBottom: index === 0 ? 4 : 0,
-        zIndex: index,
-        justifyContent: 'flex-end',
-      }}
-    >
-      <ChatFrame entry={entry} index={index} isLast={isLastMessage} nowGenerating={nowGenerating}>
-        <ChatBubble entry={entry} index={index} isLastMessage={isLastMessage} isGreeting={isGreeting} nowGenerating={nowGenerating} />
-      </ChatFrame>
-    </View>
+    <AnimatedRow {...rowProps} deleted={deleted} style={{ zIndex: index }}>
+      {/* The flip sits inside, apart from the move animation's transform. */}
+      <View style={{ transform: rowFlip, paddingHorizontal: 4, paddingBottom: index === 0 ? 4 : 0, justifyContent: 'flex-end' }}>
+        <ChatFrame entry={entry} index={index} isLast={isLastMessage} nowGenerating={nowGenerating}>
+          <ChatBubble entry={entry} index={index} isLastMessage={isLastMessage} isGreeting={isGreeting} nowGenerating={nowGenerating} />
+        </ChatFrame>
+      </View>
+    </AnimatedRow>
   );
 }
