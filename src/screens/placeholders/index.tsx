@@ -36,3 +36,47 @@ export function LorebookManagerScreen() {
   const { t } = useTranslation();
   return <Placeholder title={t('lorebook.title')} />;
 }
+
+/** Screens of the configuration, likewise standing with their header only. */
+export function ModelManagerScreen() {
+  const { t } = useTranslation();
+  return <Placeholder title={t('model.title')} />;
+}
+
+export function SamplerManagerScreen() {
+  const { t } = useTranslation();
+  return <Placeholder title={t('sampler.title')} />;
+}
+
+export function FormattingManagerScreen() {
+  const { t } = useTranslation();
+  return <Placeholder title={t('formatting.title')} />;
+}
+
+export function TTSManagerScreen() {
+  return <Placeholder title="TTS" />;
+}
+
+export function LogsScreen() {
+  const { t } = useTranslation();
+  return <Placeholder title={t('logs.title')} />;
+}
+
+export function AboutScreen() {
+  const { t } = useTranslation();
+  return <Placeholder title={t('common.navigation.about')} />;
+}
+
+export function ComponentTestScreen() {
+  const { t } = useTranslation();
+  return <Placeholder title={t('navigation.dev_components')} />;
+}
+
+export function ColorTestScreen() {
+  const { t } = useTranslation();
+  return <Placeholder title={t('navigation.dev_colortest')} />;
+}
+
+export function MarkdownTestScreen() {
+  return <Placeholder title="Markdown Test" />;
+}

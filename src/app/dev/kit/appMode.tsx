@@ -16,7 +16,7 @@ declare global {
   var wrenlightKitAppMode: WrenlightKitAppMode | undefined;
 }
 
-async function loadFirstModel() {
+export async function loadFirstModel() {
   await Model.verifyModelList();
   const [row] = await db.select().from(model_data);
   if (!row) throw new Error('no model in the models folder');

@@ -1,0 +1,1 @@
+export { ColorTestScreen as default } from '@/screens/placeholders';

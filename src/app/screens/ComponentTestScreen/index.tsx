@@ -1,0 +1,1 @@
+export { ComponentTestScreen as default } from '@/screens/placeholders';

@@ -1,0 +1,1 @@
+export { FormattingManagerScreen as default } from '@/screens/placeholders';

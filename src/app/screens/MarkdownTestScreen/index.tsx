@@ -1,0 +1,1 @@
+export { MarkdownTestScreen as default } from '@/screens/placeholders';

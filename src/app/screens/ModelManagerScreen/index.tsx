@@ -1,0 +1,1 @@
+export { ModelManagerScreen as default } from '@/screens/placeholders';

@@ -1,0 +1,1 @@
+export { SamplerManagerScreen as default } from '@/screens/placeholders';

@@ -1,0 +1,1 @@
+export { TTSManagerScreen as default } from '@/screens/placeholders';

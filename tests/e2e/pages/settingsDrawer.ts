@@ -1,0 +1,59 @@
+import type { Page } from 'playwright-core';
+
+/** The settings drawer, wherever it stands: its header toggle, persona, mode selector and rows. */
+export class SettingsDrawerPage {
+  constructor(readonly page: Page) {}
+
+  toggle() {
+    return this.page.getByRole('button', { name: 'Settings drawer' });
+  }
+
+  list() {
+    return this.page.getByRole('list', { name: 'Screens' });
+  }
+
+  /** The rows' names, top to bottom, open groups' rows included. */
+  rowNames(): Promise<string[]> {
+    return this.list()
+      .getByRole('button')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+  }
+
+  row(name: string) {
+    return this.list().getByRole('button', { name, exact: true });
+  }
+
+  group(name: string) {
+    return this.list().getByRole('group', { name, exact: true });
+  }
+
+  mode(label: 'Local' | 'Remote') {
+    return this.page.getByRole('radio', { name: label, exact: true });
+  }
+
+  userInfo() {
+    return this.page.getByRole('button', { name: 'Edit User', exact: true });
+  }
+
+  version() {
+    return this.page.getByLabel('Version', { exact: true });
+  }
+
+  heading(name: string) {
+    return this.page.getByRole('heading', { name, exact: true });
+  }
+
+  dialog(title: string) {
+    return this.page.getByRole('dialog', { name: title });
+  }
+
+  /** The pushed screen's header back arrow. */
+  back() {
+    return this.page.getByRole('link', { name: 'Go back' }).click();
+  }
+
+  async open(): Promise<void> {
+    await this.toggle().click();
+    await this.list().waitFor();
+  }
+}
