@@ -2,7 +2,7 @@
 // of the models folder, then open the drawer and switch the app mode from it.
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { KitButton, KitLog, kitLog } from '@/components/dev/KitLog';
+import { KitButton, KitLog, KitPage, kitLog } from '@/components/dev/KitLog';
 import Drawer from '@/components/views/Drawer';
 import SettingsDrawer from '@/components/views/SettingsDrawer';
 import { Theme } from '@/theme';
@@ -13,6 +13,7 @@ export default function SettingsDrawerKit() {
   const { color, spacing } = Theme.useTheme();
   const { height } = useWindowDimensions();
   return (
+    <KitPage>
     <View style={{ height: height * 0.9, backgroundColor: color.neutral._100 }}>
       <View style={[styles.header, { padding: spacing.l, borderColor: color.neutral._300 }]}>
         <Drawer.Button drawerID={Drawer.ID.SETTINGS} aria-label="Settings drawer" />
@@ -23,6 +24,7 @@ export default function SettingsDrawerKit() {
         <SettingsDrawer />
       </View>
     </View>
+    </KitPage>
   );
 }
 
