@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { View } from 'react-native';
+import { Platform, View, type TextStyle } from 'react-native';
 
 import { getFriendlyTimeStamp, TText } from '@/components/text';
 import Avatar from '@/components/views/Avatar';
@@ -11,6 +11,9 @@ import { CharacterListingTags } from './CharacterListingTags';
 import { filterByChip } from './CharacterSorter';
 import { rowPreview } from './preview';
 import type { CharacterListItem } from './types';
+
+// A browser would fold the two blanks after the name into one.
+const keepBlanks = (Platform.OS === 'web' ? { whiteSpace: 'pre' } : {}) as TextStyle;
 
 export interface CharacterListingProps {
   character: CharacterListItem;
@@ -43,7 +46,7 @@ function CharacterListingRow({ character, showTags }: CharacterListingProps) {
               {getFriendlyTimeStamp(character.last_modified)}
             </TText>
           </View>
-          <TText numberOfLines={1} ellipsizeMode="tail" color="400">
+          <TText numberOfLines={1} ellipsizeMode="tail" color="400" style={keepBlanks}>
             {preview ?? t('character.list.emptyStates.noMessages')}
           </TText>
         </View>
