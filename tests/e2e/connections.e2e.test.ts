@@ -151,3 +151,212 @@ describe('template picker', () => {
     await expect.poll(async () => (await stored()).state.values.map((v) => [v.configName, v.model])).toEqual([['Horde', []]]);
   });
 });
+
+const requestsTo = (prefix: string) => srv.requests.filter((r) => r.url.startsWith(prefix));
+const json = (body: unknown) => ({ status: 200, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+
+describe('connection manager', () => {
+  const LONG = 'A connection with a very long name that runs on well past the width of any phone screen';
+
+  it('one switch on at a time, none after the active one goes off; a long name on one line', async () => {
+    await seed([
+      { friendlyName: 'First', configName: 'OpenAI', active: true },
+      { friendlyName: 'Second', configName: 'Claude' },
+      { friendlyName: LONG, configName: 'Ollama' },
+    ]);
+    const { page, cm } = await open();
+    expect(await cm.rowNames()).toEqual(['First', 'Second', LONG]);
+    expect(await cm.switches()).toEqual([true, false, false]);
+    const longName = cm.row(LONG).getByText(LONG, { exact: true });
+    const [name, template] = await Promise.all([longName.boundingBox(), cm.row(LONG).getByText('Ollama', { exact: true }).boundingBox()]);
+    expect(name!.height).toBeLessThan(template!.height * 1.6);
+    await shot(page, 'manager-phone');
+
+    await cm.switchOf('Second').click();
+    await expect.poll(() => cm.switches()).toEqual([false, true, false]);
+    await expect.poll(async () => (await stored()).state.activeIndex).toBe(1);
+    await cm.switchOf('Second').click();
+    await expect.poll(() => cm.switches()).toEqual([false, false, false]);
+    await expect.poll(async () => (await stored()).state.activeIndex).toBe(-1);
+  });
+
+  it('the custom-fields entry relabels with the menu open; every editor shows the box, also after a reload', async () => {
+    await seed([
+      { friendlyName: 'First', configName: 'OpenAI', active: true, customFields: 'temperature=0.5' },
+      { friendlyName: 'Second', configName: 'KoboldCPP' },
+    ]);
+    const { page, cm } = await open();
+    await cm.menu().click();
+    await cm.menuEntry('Enable Custom Fields').click();
+    await cm.menuEntry('Disable Custom Fields').waitFor();
+    expect(await cm.menuEntry('Manage Templates').isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await cm.menuEntry('Manage Templates').waitFor({ state: 'hidden' });
+    await expect.poll(async () => (await stored()).state.preferences.showCustomFields).toBe(true);
+
+    await page.reload();
+    for (const [name, text] of [
+      ['First', 'temperature=0.5'],
+      ['Second', ''],
+    ]) {
+      await cm.editButton(name).click();
+      expect(await cm.field('Custom Fields').inputValue()).toBe(text);
+      await cm.tapBackdrop();
+      await cm.sheetGone();
+    }
+    await cm.menu().click();
+    await cm.menuEntry('Manage Templates').click();
+    await page.waitForURL(/TemplateManager$/);
+  });
+});
+
+describe('connection editor', () => {
+  it('offers the fields of its template and reads the model list with its headers', async () => {
+    const data = (ids: (string | null)[]) => json({ data: ids.map((id) => (id === null ? { object: 'model' } : { id })) });
+    srv.on('GET', '/t/claude', data(['claude-a']));
+    srv.on('GET', '/t/ollama', json({ models: [{ name: 'llama' }] }));
+    srv.on('GET', '/t/chat11', data([...Array.from({ length: 11 }, (_, i) => `m${i}`), null]));
+    srv.on('GET', '/t/chat10', data(Array.from({ length: 10 }, (_, i) => `m${i}`)));
+    srv.on('GET', '/t/horde', json([{ name: 'h1', count: 1 }, { name: 'h2', count: 2 }, { count: 3 }]));
+    const o = srv.origin;
+    await seed([
+      { friendlyName: 'Kobold', configName: 'KoboldCPP', modelEndpoint: `${o}/t/kobold`, key: 'k-kobold' },
+      { friendlyName: 'Text', configName: 'Text Completions', modelEndpoint: `${o}/t/text`, key: 'k-text' },
+      { friendlyName: 'Ollama', configName: 'Ollama', modelEndpoint: `${o}/t/ollama` },
+      { friendlyName: 'Claude', configName: 'Claude', modelEndpoint: `${o}/t/claude`, key: 'k-claude' },
+      { friendlyName: 'Chat', configName: 'Chat Completions', modelEndpoint: `${o}/t/chat11`, key: 'k-chat' },
+      { friendlyName: 'Horde', configName: 'Horde', modelEndpoint: `${o}/t/horde`, key: 'k-horde', model: [], active: true },
+    ]);
+    const before = srv.requests.length;
+    const { page, cm } = await open(PHONE, true);
+    await page.clock.runFor(300);
+    await expect.poll(() => srv.requests.slice(before).map((r) => r.url).sort()).toEqual(['/t/chat11', '/t/claude', '/t/horde', '/t/ollama']);
+    const header = (path: string) => requestsTo(path).at(-1)!.headers;
+    expect(header('/t/ollama').authorization).toBeUndefined();
+    expect([header('/t/claude')['x-api-key'], header('/t/claude')['anthropic-version']]).toEqual(['k-claude', '2023-06-01']);
+    expect([header('/t/chat11').authorization, header('/t/chat11')['anthropic-version']]).toEqual(['Bearer k-chat', undefined]);
+    expect(header('/t/horde').apikey).toBe('k-horde');
+    // Presses and sheets run on the page's timers: from here time flows.
+    await page.clock.resume();
+
+    const table: [string, { labels: string[]; picker?: string }][] = [
+      ['Kobold', { labels: ['Friendly Name', 'Completion URL', 'API Key'] }],
+      ['Text', { labels: ['Friendly Name', 'Completion URL', 'API Key'] }],
+      ['Ollama', { labels: ['Friendly Name', 'Completion URL', 'Model URL'], picker: 'Select Item' }],
+      ['Claude', { labels: ['Friendly Name', 'Completion URL', 'API Key'], picker: 'Select Item' }],
+      ['Chat', { labels: ['Friendly Name', 'Completion URL', 'API Key', 'Model URL'], picker: 'Select Item' }],
+      ['Horde', { labels: ['Friendly Name', 'API Key'], picker: 'Select Item' }],
+    ];
+    for (const [name, want] of table) {
+      await cm.editButton(name).click();
+      await cm.editorTitle().waitFor();
+      const labels = await page.getByTestId('sheet-panel').getByRole('textbox').evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
+      expect([name, labels]).toEqual([name, want.labels]);
+      const picker = (await cm.modelField().count()) > 0 ? await cm.modelField().getAttribute('aria-label') : undefined;
+      expect([name, await cm.text('Model').count(), picker]).toEqual(want.picker ? [name, 1, want.picker] : [name, 0, undefined]);
+      if (name === 'Kobold') await shot(page, 'editor-kobold-phone');
+      if (name === 'Chat') {
+        // The pill probes the model URL as typed, with the key header alone, then reads the list at once.
+        const probesBefore = requestsTo('/t/chat11').length;
+        await expect.poll(() => requestsTo('/t/chat11').length).toBe(probesBefore + 2);
+        expect(requestsTo('/t/chat11').map((r) => [r.headers.authorization, r.headers['anthropic-version']])).toEqual(
+          requestsTo('/t/chat11').map(() => ['Bearer k-chat', undefined]),
+        );
+        await cm.text('Connected').waitFor();
+        await shot(page, 'editor-chat-phone');
+        await cm.modelField().click();
+        await expect.poll(() => cm.modelOptions()).toEqual(Array.from({ length: 11 }, (_, i) => `m${i}`));
+        expect(await page.getByRole('textbox', { name: 'Filter...' }).count()).toBe(1);
+        await page.getByRole('option', { name: 'm3', exact: true }).click();
+        await expect.poll(() => cm.modelField().getAttribute('aria-label')).toBe('m3');
+        await cm.field('Model URL').fill(`${srv.origin}/t/chat10`);
+        await expect.poll(() => requestsTo('/t/chat10').length).toBeGreaterThan(0);
+        await cm.modelField().click();
+        await expect.poll(() => cm.modelOptions()).toEqual(Array.from({ length: 10 }, (_, i) => `m${i}`));
+        expect(await page.getByRole('textbox', { name: 'Filter...' }).count()).toBe(0);
+        await cm.tapBackdrop();
+      }
+      if (name === 'Horde') {
+        await cm.modelField().click();
+        await expect.poll(() => cm.modelOptions()).toEqual(['h1', 'h2']);
+        await page.getByRole('option', { name: 'h1', exact: true }).click();
+        await page.getByRole('option', { name: 'h2', exact: true }).click();
+        await cm.tapBackdrop();
+        await expect.poll(() => cm.modelField().getAttribute('aria-label')).toBe('2 Selected');
+        await cm.editorButton('Save').click();
+        await expect.poll(async () => (await stored()).state.values[5].model).toEqual([
+          { name: 'h1', count: 1 },
+          { name: 'h2', count: 2 },
+        ]);
+      } else {
+        await cm.tapBackdrop();
+      }
+      await cm.sheetGone();
+    }
+    expect(requestsTo('/t/kobold').length + requestsTo('/t/text').length).toBe(0);
+  });
+
+  it('model-list answers: a list is taken; refusals and unusable paths are logged; other failures are silent', async () => {
+    srv.on('GET', '/o/ok', json({ data: [{ id: 'gpt-x' }] }));
+    srv.on('GET', '/o/refused', { status: 401, body: 'no' });
+    srv.on('GET', '/o/text', { status: 200, body: 'not json' });
+    srv.on('GET', '/o/missing', json({ other: [] }));
+    srv.on('GET', '/o/object', json({ data: { id: 'one' } }));
+    const outcomes = ['ok', 'refused', 'text', 'missing', 'object'];
+    await seed([
+      ...outcomes.map((o) => ({ friendlyName: o, configName: 'OpenAI', modelEndpoint: `${srv.origin}/o/${o}` })),
+      { friendlyName: 'closed', configName: 'OpenAI', modelEndpoint: 'http://127.0.0.1:9/models' },
+    ]);
+    const { page, cm } = await open();
+    await expect.poll(() => outcomes.every((o) => requestsTo(`/o/${o}`).length === 1)).toBe(true);
+    await expect.poll(async () => (await stored()).logs.sort()).toEqual(
+      [
+        'Could not retrieve models: 401',
+        'Models resulted in an undefined value',
+        'Models resulted in an non-array value. `modelListParser` of template is likely incorrect',
+      ].sort(),
+    );
+    await cm.editButton('ok').click();
+    await cm.modelField().click();
+    await expect.poll(() => cm.modelOptions()).toEqual(['gpt-x']);
+    await page.getByRole('option', { name: 'gpt-x' }).click();
+    await cm.tapBackdrop();
+    await cm.sheetGone();
+    await cm.editButton('refused').click();
+    await cm.modelField().click();
+    await cm.text('No Items').waitFor();
+  });
+
+  it('reads the list 300 ms after the last keystroke, once; an overtaken slow answer leaves the newer list', async () => {
+    srv.on('GET', '/d/models', json({ models: [{ name: 'fast' }] }));
+    srv.on('GET', '/d/slow', async () => {
+      await new Promise((r) => setTimeout(r, 800));
+      return json({ models: [{ name: 'slow' }] });
+    });
+    await seed([{ friendlyName: 'Local', configName: 'Ollama', modelEndpoint: `${srv.origin}/d/models` }]);
+    const { page, cm } = await open(PHONE, true);
+    await page.clock.runFor(300);
+    await expect.poll(() => requestsTo('/d/').length).toBe(1);
+    await cm.editButton('Local').click();
+    await page.clock.runFor(300);
+    // The pill's probe, then the list it reads at once.
+    await expect.poll(() => requestsTo('/d/').length).toBe(3);
+    await cm.field('Friendly Name').pressSequentially('abcde');
+    await page.clock.runFor(299);
+    expect(requestsTo('/d/').length).toBe(3);
+    await page.clock.runFor(1);
+    await expect.poll(() => requestsTo('/d/').length).toBe(4);
+
+    await cm.field('Model URL').fill(`${srv.origin}/d/slow`);
+    await page.clock.runFor(300);
+    await expect.poll(() => requestsTo('/d/slow').length).toBe(2);
+    await cm.field('Model URL').fill(`${srv.origin}/d/models`);
+    await page.clock.runFor(300);
+    // The debounced read, the probe and the read after it; then the slow probe's own read, of the newest copy.
+    await expect.poll(() => requestsTo('/d/').length).toBe(10);
+    await Promise.all(requestsTo('/d/slow').map((r) => r.closed));
+    await page.clock.resume();
+    await cm.modelField().click();
+    await expect.poll(() => cm.modelOptions()).toEqual(['fast']);
+  });
+});
