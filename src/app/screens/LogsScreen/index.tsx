@@ -1,1 +1,1 @@
-export { LogsScreen as default } from '@/screens/placeholders';
+export { default } from '@/screens/LogsScreen';
