@@ -57,11 +57,6 @@ export function TTSManagerScreen() {
   return <Placeholder title="TTS" />;
 }
 
-export function LogsScreen() {
-  const { t } = useTranslation();
-  return <Placeholder title={t('logs.title')} />;
-}
-
 export function AboutScreen() {
   const { t } = useTranslation();
   return <Placeholder title={t('common.navigation.about')} />;
