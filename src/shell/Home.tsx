@@ -3,10 +3,10 @@ import { View } from 'react-native';
 
 import { Logger } from '@/data/logger';
 import { splashScreen } from '@/platform/splash';
+import { CharacterListScreen } from '@/screens/CharacterListScreen';
 import { Theme } from '@/theme';
 
 import { EmptyHeaderTitle, LockPage, MigrationErrorPage } from './GatePages';
-import { HomeScreen } from './HomeScreen';
 import { shellNavigator, useTextIntentFocus } from './hooks';
 import { useMigrations } from './migrationState';
 import { loadChatOnInit } from './openChat';
@@ -48,7 +48,7 @@ export default function Home() {
   }, [success, error]);
 
   if (error) return <MigrationErrorPage message={error.message} />;
-  if (authorized && success) return <HomeScreen />;
+  if (authorized && success) return <CharacterListScreen />;
   if (authorized) {
     return (
       <View style={{ flex: 1, backgroundColor: color.neutral._100 }}>

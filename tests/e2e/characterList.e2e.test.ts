@@ -133,6 +133,7 @@ describe('empty views', () => {
   it('no character: the list header is gone and only after the first answer the no-characters view shows', async () => {
     const { list } = await open();
     await list.text('No Characters Found. Try Importing Some!').waitFor();
+    expect(await list.settingsButton().count()).toBe(1);
     expect(await list.sortButton('Recent').count()).toBe(0);
     expect(await list.searchButton().count()).toBe(0);
     expect(await list.text('No Characters Match Search Result').count()).toBe(0);
@@ -298,6 +299,13 @@ describe('filters', () => {
     await list.nameFilter().fill('');
     await list.chip('Anna', 'a').click();
     await expect.poll(() => list.names()).toEqual(['Anna']);
+    // An open settings drawer takes back first.
+    await list.settingsButton().click();
+    await page.getByRole('button', { name: 'About' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'About' }).waitFor({ state: 'detached' });
+    expect(await list.panel().count()).toBe(1);
+    expect(await list.names()).toEqual(['Anna']);
     await page.keyboard.press('Escape');
     await expect.poll(() => list.panel().count()).toBe(0);
     await expect.poll(() => list.names()).toEqual(['Cleo', 'Bob', 'JOANNE', 'Anna']);

@@ -3,6 +3,8 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { FlatList, View, type ListRenderItem } from 'react-native';
 import Animated, { LinearTransition } from 'react-native-reanimated';
 
+import Drawer from '@/components/views/Drawer';
+import HeaderButton from '@/components/views/HeaderButton';
 import HeaderTitle from '@/components/views/HeaderTitle';
 import { Characters } from '@/data/characters';
 import { useKVBoolean } from '@/data/kvStore';
@@ -23,6 +25,7 @@ const ROW_GAP = 16;
 
 const Separator = () => <View style={{ height: ROW_GAP }} />;
 const keyOf = (item: CharacterListItem) => String(item.id);
+const settingsToggle = () => <Drawer.Button drawerID={Drawer.ID.SETTINGS} aria-label="Settings drawer" />;
 
 /** The home's list of characters in one window from the top that grows at its end. */
 export function CharacterList() {
@@ -80,6 +83,7 @@ export function CharacterList() {
   return (
     <View style={{ flex: 1 }} {...({ dataSet: { rows: rows.length, limit } } as object)}>
       <HeaderTitle />
+      <HeaderButton headerLeft={settingsToggle} />
       <CharacterListHeader resultLength={rows.length} />
       <FlatList
         accessibilityLabel="Characters"

@@ -1,5 +1,7 @@
 import { View } from 'react-native';
 
+import Drawer from '@/components/views/Drawer';
+import SettingsDrawer from '@/components/views/SettingsDrawer';
 import { useSafeAreaInsets } from '@/platform/safeArea';
 import { Theme } from '@/theme';
 
@@ -8,13 +10,21 @@ import { CharacterList } from './CharacterList';
 export { CharacterSorter } from './CharacterSorter';
 export { TagHider } from './TagHider';
 
-/** The home screen: the character list, clear of the bottom system inset. */
+const settingsFling = [{ drawerID: Drawer.ID.SETTINGS, openDirection: 'right', closeDirection: 'left' }] as const;
+
+/**
+ * The home screen: the character list beside the settings drawer, clear of the bottom system
+ * inset; a fling to the right opens the drawer, one to the left closes it.
+ */
 export function CharacterListScreen() {
   const { color } = Theme.useTheme();
   const insets = useSafeAreaInsets();
   return (
-    <View style={{ flex: 1, flexDirection: 'row', paddingBottom: insets.bottom, backgroundColor: color.neutral._100 }}>
-      <CharacterList />
-    </View>
+    <Drawer.Gesture config={[...settingsFling]}>
+      <View style={{ flex: 1, flexDirection: 'row', paddingBottom: insets.bottom, backgroundColor: color.neutral._100 }}>
+        <CharacterList />
+        <SettingsDrawer />
+      </View>
+    </Drawer.Gesture>
   );
 }

@@ -27,6 +27,10 @@ export class CharacterListPage {
     return { rows: Number(await el.getAttribute('data-rows')), limit: Number(await el.getAttribute('data-limit')) };
   }
 
+  settingsButton() {
+    return this.page.getByRole('button', { name: 'Settings drawer' });
+  }
+
   sortButton(name: 'Recent' | 'Name') {
     return this.page.getByRole('button', { name, exact: true });
   }
