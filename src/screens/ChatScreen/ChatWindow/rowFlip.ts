@@ -1,7 +1,4 @@
-import type { ViewStyle } from 'react-native';
+import { inversion } from '@/platform/list';
 
-/**
- * The transform that turns a row of the inverted entry list upright again: exactly the list's own
- * inversion, which on the web flips only vertically.
- */
-export const rowFlip: NonNullable<ViewStyle['transform']> = [{ scaleY: -1 }];
+/** The transform that turns a row of the inverted entry list upright again: the list's own inversion. */
+export const rowFlip = inversion;

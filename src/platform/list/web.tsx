@@ -1,0 +1,159 @@
+import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, type ReactElement } from 'react';
+import { FlatList, type LayoutChangeEvent, type ViewToken } from 'react-native';
+
+import { Logger } from '@/data/logger';
+
+import type { InvertedListProps, ListHandle, ListPlatform, ListRowProps } from './types';
+
+export const inversion: ListPlatform['inversion'] = [{ scaleY: -1 }];
+
+/** Any part of a row on screen counts as in view. */
+const VIEWABILITY = { itemVisiblePercentThreshold: 1, minimumViewTime: 0 } as const;
+
+type CellProps<T> = { item: T; index: number; onLayout?: (e: LayoutChangeEvent) => void };
+
+/** The DOM node that scrolls, which react-native-web's lists expose. */
+function scrollNode(list: FlatList<unknown> | null): HTMLElement | undefined {
+  const node = (list as unknown as { getScrollableNode?: () => unknown } | null)?.getScrollableNode?.();
+  return node instanceof HTMLElement ? node : undefined;
+}
+
+const noLayout = () => {};
+
+/**
+ * The inverted list over react-native-web's FlatList. The web has no content anchoring of its
+ * own in the list, so each regime sets the browser's scroll anchoring on the scrolling node:
+ * in the "content" regime the browser keeps the rows in view in place as content before them
+ * changes (the flipped list's newest end comes first in the document), and the list follows
+ * the newest end itself while the view rests near it; in the "edge" regime anchoring is off,
+ * so the offset from the newest end stays and new content pushes the rows in view away.
+ */
+export function InvertedList<T>(props: InvertedListProps<T>): ReactElement {
+  const {
+    listRef,
+    data,
+    keyOf,
+    Row,
+    header,
+    footer,
+    rowGap = 0,
+    endPadding = 0,
+    anchoring,
+    followWithin = 0,
+    onVisibleRowsChanged,
+    onScrollToIndexFailed,
+    onUserScroll,
+    scrollThrottleMs = 16,
+    style,
+  } = props;
+  const flat = useRef<FlatList<T>>(null);
+  const length = useRef(data.length);
+  length.current = data.length;
+
+  useImperativeHandle(
+    listRef,
+    (): ListHandle => ({
+      scrollToIndex(to) {
+        if (to.index < 0 || to.index >= length.current) {
+          Logger.warn(`List: no row ${to.index} among ${length.current}`);
+          return;
+        }
+        flat.current?.scrollToIndex(to);
+      },
+      scrollToOffset(to) {
+        flat.current?.scrollToOffset(to);
+      },
+    }),
+    [],
+  );
+
+  // The browser's own anchoring, per regime.
+  useEffect(() => {
+    const node = scrollNode(flat.current as FlatList<unknown> | null);
+    if (node) node.style.overflowAnchor = anchoring === 'content' ? 'auto' : 'none';
+  }, [anchoring]);
+
+  const userScroll = useRef(onUserScroll);
+  userScroll.current = onUserScroll;
+  useEffect(() => {
+    const node = scrollNode(flat.current as FlatList<unknown> | null);
+    if (!node) return;
+    const moved = () => userScroll.current?.();
+    // A press on the scrolling node itself is on its scrollbar; presses on rows are not scrolls.
+    const pointer = (e: PointerEvent) => e.target === node && moved();
+    node.addEventListener('wheel', moved, { passive: true });
+    node.addEventListener('touchstart', moved, { passive: true });
+    node.addEventListener('keydown', moved);
+    node.addEventListener('pointerdown', pointer);
+    return () => {
+      node.removeEventListener('wheel', moved);
+      node.removeEventListener('touchstart', moved);
+      node.removeEventListener('keydown', moved);
+      node.removeEventListener('pointerdown', pointer);
+    };
+  }, []);
+
+  // Follows the newest end while the view rests near it. The browser may already have moved the
+  // offset by the growth to keep the rows in place, so the offset before the change is judged.
+  const contentHeight = useRef(0);
+  const onContentSizeChange = useCallback(
+    (_w: number, h: number) => {
+      const grown = h - contentHeight.current;
+      contentHeight.current = h;
+      if (anchoring !== 'content' || grown <= 0) return;
+      const node = scrollNode(flat.current as FlatList<unknown> | null);
+      if (!node) return;
+      const offset = node.scrollTop;
+      if (offset === 0) return;
+      if (offset <= followWithin || offset - grown <= followWithin) flat.current?.scrollToOffset({ offset: 0, animated: false });
+    },
+    [anchoring, followWithin],
+  );
+
+  // FlatList takes its viewability callback once; the newest one given is called.
+  const visible = useRef(onVisibleRowsChanged);
+  visible.current = onVisibleRowsChanged;
+  const onViewableItemsChanged = useRef(({ viewableItems }: { viewableItems: ViewToken<T>[] }) => {
+    const rows = viewableItems
+      .filter((v) => v.index !== null && v.isViewable)
+      .map((v) => ({ index: v.index as number, item: v.item, key: v.key }))
+      .sort((a, b) => a.index - b.index);
+    visible.current?.(rows);
+  }).current;
+
+  // The caller's wrapper stands in for the list's own cell.
+  const Cell = useMemo(
+    () =>
+      function Cell({ item, index, onLayout }: CellProps<T>) {
+        const rowProps: ListRowProps<T> = { item, index, onLayout: onLayout ?? noLayout };
+        return <Row {...rowProps} />;
+      },
+    [Row],
+  );
+
+  return (
+    <FlatList<T>
+      ref={flat}
+      inverted
+      data={data}
+      keyExtractor={keyOf}
+      renderItem={() => null}
+      CellRendererComponent={Cell as never}
+      ListHeaderComponent={header}
+      ListFooterComponent={footer}
+      contentContainerStyle={{ gap: rowGap, paddingBottom: endPadding }}
+      onViewableItemsChanged={onViewableItemsChanged}
+      viewabilityConfig={VIEWABILITY}
+      onScrollToIndexFailed={onScrollToIndexFailed}
+      onContentSizeChange={onContentSizeChange}
+      scrollEventThrottle={scrollThrottleMs}
+      keyboardShouldPersistTaps="handled"
+      initialNumToRender={12}
+      maxToRenderPerBatch={8}
+      windowSize={7}
+      style={style}
+    />
+  );
+}
+
+InvertedList satisfies ListPlatform['InvertedList'];

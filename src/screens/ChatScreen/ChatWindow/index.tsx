@@ -1,0 +1,90 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { ScrollData } from '@/data/chats';
+import { AppSettings, AppSettingsDefault } from '@/data/storageKeys';
+import { useKVBoolean } from '@/data/kvStore';
+import { InvertedList, type ListHandle, type ListRowProps } from '@/platform/list';
+
+import ChatBackground from './ChatBackground';
+import ChatFooter from './ChatFooter';
+import ChatHeader from './ChatHeader';
+import ChatHeaderGradient from './ChatHeaderGradient';
+import ChatItem from './ChatItem';
+import ChatJumpButton from './ChatJumpButton';
+import ModelNameHeader from './ModelNameHeader';
+import { useEntryIds } from './useEntryIds';
+import { useScrollPosition } from './useScrollPosition';
+
+/** One row of the list: the entry and the chat whose rows it belongs to. */
+export interface ChatListItem {
+  chatId: number;
+  /** Counted from the oldest entry (0). */
+  index: number;
+  entryId: number;
+  isGreeting: boolean;
+  isLastMessage: boolean;
+}
+
+export interface ChatWindowProps {
+  chatId: number;
+  scrollData: ScrollData | undefined;
+}
+
+const keyOf = (item: ChatListItem) => String(item.entryId);
+
+function ChatRow({ item, onLayout }: ListRowProps<ChatListItem>) {
+  return <ChatItem index={item.index} entryId={item.entryId} isGreeting={item.isGreeting} isLastMessage={item.isLastMessage} onLayout={onLayout} />;
+}
+
+/** One chat: its entries newest at the bottom over the background, with the saved position restored. */
+export default function ChatWindow({ chatId, scrollData }: ChatWindowProps) {
+  const [autoScroll = AppSettingsDefault[AppSettings.AutoScroll]] = useKVBoolean(AppSettings.AutoScroll);
+  const entries = useEntryIds(chatId);
+  const list = useRef<ListHandle>(null);
+  const [visible, setVisible] = useState(false);
+
+  const items = useMemo<ChatListItem[]>(() => {
+    if (!entries) return [];
+    const n = entries.ids.length;
+    return entries.ids.map((entryId, p) => ({ chatId: entries.chatId, index: n - p - 1, entryId, isGreeting: p === n - 1, isLastMessage: p === 0 }));
+  }, [entries]);
+
+  const position = useScrollPosition({ chatId, scrollData, entries, list, setVisible });
+
+  const jump = useCallback(() => {
+    setVisible(false);
+    list.current?.scrollToIndex({ index: 0, animated: false, viewPosition: 1 });
+  }, []);
+
+  return (
+    <View style={styles.window}>
+      <ChatBackground />
+      <InvertedList<ChatListItem>
+        listRef={list}
+        data={items}
+        keyOf={keyOf}
+        Row={ChatRow}
+        header={<ChatHeader />}
+        footer={entries ? <ChatFooter chatLength={entries.ids.length} /> : null}
+        rowGap={8}
+        endPadding={32}
+        anchoring={autoScroll ? 'edge' : 'content'}
+        followWithin={50}
+        onVisibleRowsChanged={position.onVisibleRowsChanged}
+        onScrollToIndexFailed={position.onScrollToIndexFailed}
+        onUserScroll={position.stopRetries}
+        scrollThrottleMs={16}
+        style={styles.list}
+      />
+      <ChatJumpButton visible={visible} jump={jump} />
+      <ChatHeaderGradient />
+      <ModelNameHeader />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  window: { flex: 1, overflow: 'hidden' },
+  list: { flex: 1 },
+});

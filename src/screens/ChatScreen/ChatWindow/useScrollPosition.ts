@@ -1,0 +1,117 @@
+import { useCallback, useEffect, useRef, type RefObject } from 'react';
+
+import { Chats, type ScrollData } from '@/data/chats';
+import { useKVBoolean } from '@/data/kvStore';
+import { Logger } from '@/data/logger';
+import { AppSettings, AppSettingsDefault } from '@/data/storageKeys';
+import { useDebouncedCallback } from '@/platform/debounce';
+import type { ListHandle, ScrollToIndexFailure, VisibleRow } from '@/platform/list';
+
+import type { ChatEntryIds } from './useEntryIds';
+
+/** Room left under a restored row. */
+const VIEW_OFFSET = 32;
+const RETRY_MS = 100;
+/** A row that never lays out is given up on after this long. */
+const RETRY_FOR_MS = 3000;
+/** Beyond this position the jump button shows. */
+const JUMP_AFTER = 15;
+
+/** Where a restore goes: a position within the chat's list, or nothing when it stays at the newest end. */
+export function restoreTarget(scrollData: ScrollData | undefined, restoreOn: boolean, length: number): number | undefined {
+  if (!scrollData?.cause || !scrollData.index) return undefined;
+  if (scrollData.cause === 'saveScroll' && !restoreOn) return undefined;
+  const target = Math.min(Math.max(0, scrollData.index + 1), length - 1);
+  return target > 2 ? target : undefined;
+}
+
+/** The value saved for the rows in view, or nothing when the newest entry is in view. */
+export function savedPosition(rows: readonly { index: number }[]): number | undefined {
+  const v = rows[0]?.index;
+  if (v === undefined || v <= 0) return undefined;
+  return rows.length === 1 ? v - 1 : v;
+}
+
+interface Options {
+  chatId: number;
+  scrollData: ScrollData | undefined;
+  entries: ChatEntryIds | undefined;
+  list: RefObject<ListHandle | null>;
+  setVisible(visible: boolean): void;
+}
+
+/**
+ * The saved position of the shown chat: saved (debounced) from the rows in view, under the chat
+ * those rows belong to; restored once the chat's own entry ids have come; and the retries of a
+ * restore whose row has not been laid out, which end after a while, on a chat switch, on the
+ * user's own scrolling and when the window goes.
+ */
+export function useScrollPosition({ chatId, scrollData, entries, list, setVisible }: Options) {
+  const [restoreOn = AppSettingsDefault[AppSettings.SaveScrollPosition]] = useKVBoolean(AppSettings.SaveScrollPosition);
+
+  const save = useDebouncedCallback((savedChat: number | undefined, value: number) => {
+    if (savedChat === undefined) return;
+    Chats.db.mutate.updateScrollOffset(savedChat, value).catch((e: unknown) => {
+      Logger.error(`Could not save the scroll position of chat ${savedChat}: ${e instanceof Error ? e.message : String(e)}`);
+    });
+  }, 200);
+
+  const onVisibleRowsChanged = useCallback(
+    (rows: VisibleRow<{ chatId: number }>[]) => {
+      const value = savedPosition(rows);
+      if (value === undefined) return;
+      save(rows[0].item.chatId, value);
+      setVisible(rows[0].index > JUMP_AFTER);
+    },
+    [save, setVisible],
+  );
+
+  const retry = useRef<{ timer?: ReturnType<typeof setTimeout>; giveUpAt: number } | undefined>(undefined);
+  const stopRetries = useCallback(() => {
+    if (retry.current?.timer !== undefined) clearTimeout(retry.current.timer);
+    retry.current = undefined;
+  }, []);
+  const length = useRef(0);
+  length.current = entries?.chatId === chatId ? entries.ids.length : 0;
+
+  const onScrollToIndexFailed = useCallback(
+    (info: ScrollToIndexFailure) => {
+      list.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: true });
+      const now = Date.now();
+      const attempt = (retry.current ??= { giveUpAt: now + RETRY_FOR_MS });
+      if (attempt.timer !== undefined) clearTimeout(attempt.timer);
+      if (now >= attempt.giveUpAt) {
+        Logger.warn(`Gave up scrolling to entry position ${info.index}: its row was not laid out`);
+        retry.current = undefined;
+        return;
+      }
+      attempt.timer = setTimeout(() => {
+        attempt.timer = undefined;
+        if (retry.current !== attempt || length.current === 0) return;
+        list.current?.scrollToIndex({ index: Math.min(info.index, length.current - 1), animated: true, viewOffset: VIEW_OFFSET });
+      }, RETRY_MS);
+    },
+    [list],
+  );
+
+  // The retries belong to one chat and one window.
+  useEffect(() => stopRetries, [chatId, stopRetries]);
+
+  const restored = useRef<string | undefined>(undefined);
+  const ready = entries?.chatId === chatId;
+  const count = ready ? entries.ids.length : 0;
+  useEffect(() => {
+    if (!ready) return;
+    const key = `${chatId}:${scrollData?.cause}:${scrollData?.index}:${restoreOn}`;
+    if (restored.current === key) return;
+    restored.current = key;
+    const target = restoreTarget(scrollData, restoreOn, count);
+    if (target === undefined) return;
+    stopRetries();
+    list.current?.scrollToIndex({ index: target, animated: false, viewOffset: VIEW_OFFSET });
+    // The ids are wanted only once per restore, not again as the chat grows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [ready, chatId, scrollData?.cause, scrollData?.index, restoreOn, list, stopRetries]);
+
+  return { onVisibleRowsChanged, onScrollToIndexFailed, stopRetries };
+}
