@@ -34,7 +34,7 @@ export interface ChatWindowProps {
 const keyOf = (item: ChatListItem) => String(item.entryId);
 
 function ChatRow({ item, onLayout }: ListRowProps<ChatListItem>) {
-  return <ChatItem index={item.index} entryId={item.entryId} isGreeting={item.isGreeting} isLastMessage={item.isLastMessage} onLayout={onLayout} />;
+  return <ChatItem index={item.index} entryId={item.entryId} isGreeting={item.isGreeting} isLastMessage={item.isLastMessage} onLayout={onLayout} testID={`chat-row-${item.entryId}`} />;
 }
 
 /** One chat: its entries newest at the bottom over the background, with the saved position restored. */

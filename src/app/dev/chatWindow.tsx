@@ -1,0 +1,88 @@
+// Developer page of the chat window and the chat input over the host's real database and engine,
+// as the chat screen will mount them. The browser tests and the benchmark drive it through
+// `globalThis.chatWindowDev`.
+import { useEffect, useState } from 'react';
+import { Text, View } from 'react-native';
+
+import { useCharacterStore, useUserStore } from '@/data/characters';
+import { Chats } from '@/data/chats';
+import { db, model_data } from '@/data/db';
+import { useInference } from '@/data/generation';
+import { kvStore } from '@/data/kvStore';
+import { type AppMode, useAppModeStore } from '@/engine/appMode';
+import { useLlamaModelStore } from '@/engine/local/modelState';
+import { Model } from '@/engine/local/models';
+import { imagePicker } from '@/platform/imagePicker';
+import ChatInput from '@/screens/ChatScreen/ChatInput';
+import { useInputHeightStore } from '@/screens/ChatScreen/ChatInput/useInputHeightStore';
+import ChatWindow from '@/screens/ChatScreen/ChatWindow';
+import { Theme } from '@/theme';
+
+export interface ChatWindowDev {
+  setSettings(values: Record<string, boolean>): void;
+  setAppMode(mode: AppMode): void;
+  /** Opens the character (and persona), then the chat, as a chat list does. */
+  open(chatId: number, characterId: number, userId?: number): Promise<void>;
+  /** Closes the chat: the window goes, the input stays. */
+  close(): void;
+  loadModel(): Promise<void>;
+  /** Makes the media-library permission answer this. */
+  setImagePermission(granted: boolean): void;
+  state(): { nowGenerating: boolean; inputHeight: number; chatId: number | undefined };
+}
+
+declare global {
+  var chatWindowDev: ChatWindowDev | undefined;
+}
+
+const grantedByPlatform = imagePicker.requestMediaLibraryPermission;
+
+const dev: ChatWindowDev = {
+  setSettings(values) {
+    for (const [key, value] of Object.entries(values)) kvStore.set(key, value);
+  },
+  setAppMode: (mode) => useAppModeStore.getState().setAppMode(mode),
+  async open(chatId, characterId, userId) {
+    await useCharacterStore.getState().setCard(characterId);
+    if (userId !== undefined) await useUserStore.getState().setCard(userId);
+    await Chats.useChatState.getState().setId(chatId);
+  },
+  close: () => Chats.useChatState.getState().reset(),
+  async loadModel() {
+    await Model.verifyModelList();
+    const [row] = await db.select().from(model_data);
+    if (!row) throw new Error('no model in the models folder');
+    await useLlamaModelStore.getState().load(row);
+  },
+  setImagePermission(granted) {
+    imagePicker.requestMediaLibraryPermission = granted ? grantedByPlatform : () => Promise.resolve(false);
+  },
+  state: () => ({
+    nowGenerating: useInference.getState().nowGenerating,
+    inputHeight: useInputHeightStore.getState().height,
+    chatId: Chats.useChatState.getState().id,
+  }),
+};
+
+export default function ChatWindowPage() {
+  const { color } = Theme.useTheme();
+  const chatId = Chats.useChatState((s) => s.id);
+  const scrollData = Chats.useChatState((s) => s.scrollData);
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    globalThis.chatWindowDev = dev;
+    setReady(true);
+    return () => {
+      globalThis.chatWindowDev = undefined;
+    };
+  }, []);
+  return (
+    <View style={{ flex: 1, backgroundColor: color.neutral._100 }}>
+      {chatId !== undefined && <ChatWindow chatId={chatId} scrollData={scrollData} />}
+      <ChatInput />
+      <Text testID="chat-window-ready" style={{ position: 'absolute', top: 0, right: 0, opacity: 0 }}>
+        {ready ? 'ready' : ''}
+      </Text>
+    </View>
+  );
+}

@@ -1,0 +1,87 @@
+import type { Locator, Page } from 'playwright-core';
+
+import type { ChatWindowDev } from '../../../src/app/dev/chatWindow';
+
+type Method = keyof ChatWindowDev;
+
+/** The chat window and chat input at "/dev/chatWindow", over the real database and engine. */
+export class DevChatWindowPage {
+  constructor(readonly page: Page) {}
+
+  async open(origin: string): Promise<void> {
+    await this.page.goto(`${origin}/dev/chatWindow`);
+    await this.page.getByTestId('chat-window-ready').getByText('ready').waitFor();
+  }
+
+  call<M extends Method>(method: M, ...args: Parameters<ChatWindowDev[M]>): Promise<Awaited<ReturnType<ChatWindowDev[M]>>> {
+    return this.page.evaluate(
+      ([m, a]) => (globalThis.chatWindowDev as unknown as Record<string, (...x: unknown[]) => unknown>)[m](...a),
+      [method, args] as [string, unknown[]],
+    ) as Promise<Awaited<ReturnType<ChatWindowDev[M]>>>;
+  }
+
+  get box(): Locator {
+    return this.page.getByRole('textbox', { name: 'Message...' });
+  }
+
+  get send(): Locator {
+    return this.page.getByRole('button', { name: 'Send', exact: true });
+  }
+
+  get stop(): Locator {
+    return this.page.getByRole('button', { name: 'Stop', exact: true });
+  }
+
+  get jumpButton(): Locator {
+    return this.page.getByTestId('chat-jump-button');
+  }
+
+  row(entryId: number): Locator {
+    return this.page.getByTestId(`chat-row-${entryId}`);
+  }
+
+  /** Entry ids of the rows drawn, newest first. */
+  rowIds(): Promise<number[]> {
+    return this.page.$$eval('[data-testid^="chat-row-"]', (els) => els.map((e) => Number(e.getAttribute('data-testid')!.slice('chat-row-'.length))));
+  }
+
+  /** The scroll offset from the newest end and the scroll height. */
+  scroll(): Promise<{ offset: number; height: number }> {
+    return this.page.evaluate(() => {
+      const row = document.querySelector('[data-testid^="chat-row-"]');
+      let el = row?.parentElement ?? null;
+      while (el && !(el.scrollHeight > el.clientHeight && getComputedStyle(el).overflowY !== 'visible')) el = el.parentElement;
+      return { offset: el?.scrollTop ?? 0, height: el?.scrollHeight ?? 0 };
+    });
+  }
+
+  /** Sets the offset from the newest end, as a scrollbar drag would. */
+  scrollTo(offset: number): Promise<void> {
+    return this.page.evaluate((to) => {
+      const row = document.querySelector('[data-testid^="chat-row-"]');
+      let el = row?.parentElement ?? null;
+      while (el && !(el.scrollHeight > el.clientHeight && getComputedStyle(el).overflowY !== 'visible')) el = el.parentElement;
+      if (el) el.scrollTop = to;
+    }, offset);
+  }
+
+  /** Screen tops of the rows drawn, by entry id. */
+  rowTops(): Promise<Record<number, number>> {
+    return this.page.$$eval('[data-testid^="chat-row-"]', (els) =>
+      Object.fromEntries(els.map((e) => [Number(e.getAttribute('data-testid')!.slice('chat-row-'.length)), Math.round(e.getBoundingClientRect().top * 10) / 10])),
+    );
+  }
+
+  /** Entry ids whose rows are at least partly on screen, newest first. */
+  rowsInView(): Promise<number[]> {
+    return this.page.$$eval('[data-testid^="chat-row-"]', (els) =>
+      els
+        .filter((e) => {
+          const r = e.getBoundingClientRect();
+          return r.bottom > 0 && r.top < innerHeight && r.height > 0;
+        })
+        .sort((a, b) => b.getBoundingClientRect().top - a.getBoundingClientRect().top)
+        .map((e) => Number(e.getAttribute('data-testid')!.slice('chat-row-'.length))),
+    );
+  }
+}
