@@ -14,6 +14,11 @@ const VIEW_OFFSET = 32;
 const RETRY_MS = 100;
 /** A row that never lays out is given up on after this long. */
 const RETRY_FOR_MS = 3000;
+/**
+ * Rows draw their entries as each one's read comes, so rows before the target can still grow
+ * after it was reached: the restore aims again for this long.
+ */
+const SETTLE_MS = 1000;
 /** Beyond this position the jump button shows. */
 const JUMP_AFTER = 15;
 
@@ -67,15 +72,20 @@ export function useScrollPosition({ chatId, scrollData, entries, list, setVisibl
   );
 
   const retry = useRef<{ timer?: ReturnType<typeof setTimeout>; giveUpAt: number } | undefined>(undefined);
+  const settle = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const stopRetries = useCallback(() => {
     if (retry.current?.timer !== undefined) clearTimeout(retry.current.timer);
     retry.current = undefined;
+    if (settle.current !== undefined) clearInterval(settle.current);
+    settle.current = undefined;
   }, []);
+  const failed = useRef(false);
   const length = useRef(0);
   length.current = entries?.chatId === chatId ? entries.ids.length : 0;
 
   const onScrollToIndexFailed = useCallback(
     (info: ScrollToIndexFailure) => {
+      failed.current = true;
       list.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: true });
       const now = Date.now();
       const attempt = (retry.current ??= { giveUpAt: now + RETRY_FOR_MS });
@@ -88,7 +98,10 @@ export function useScrollPosition({ chatId, scrollData, entries, list, setVisibl
       attempt.timer = setTimeout(() => {
         attempt.timer = undefined;
         if (retry.current !== attempt || length.current === 0) return;
+        failed.current = false;
         list.current?.scrollToIndex({ index: Math.min(info.index, length.current - 1), animated: true, viewOffset: VIEW_OFFSET });
+        // The list reports a row it cannot reach at once; no report means the row was reached.
+        if (!failed.current && retry.current === attempt) retry.current = undefined;
       }, RETRY_MS);
     },
     [list],
@@ -108,7 +121,19 @@ export function useScrollPosition({ chatId, scrollData, entries, list, setVisibl
     const target = restoreTarget(scrollData, restoreOn, count);
     if (target === undefined) return;
     stopRetries();
-    list.current?.scrollToIndex({ index: target, animated: false, viewOffset: VIEW_OFFSET });
+    const aim = () => list.current?.scrollToIndex({ index: target, animated: false, viewOffset: VIEW_OFFSET });
+    aim();
+    const settleUntil = Date.now() + SETTLE_MS;
+    settle.current = setInterval(() => {
+      // A row not laid out yet is the retries' business.
+      if (retry.current !== undefined) return;
+      if (Date.now() >= settleUntil) {
+        clearInterval(settle.current);
+        settle.current = undefined;
+        return;
+      }
+      aim();
+    }, RETRY_MS);
     // The ids are wanted only once per restore, not again as the chat grows.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [ready, chatId, scrollData?.cause, scrollData?.index, restoreOn, list, stopRetries]);
