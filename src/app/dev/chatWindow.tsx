@@ -26,6 +26,8 @@ export interface ChatWindowDev {
   /** Closes the chat: the window goes, the input stays. */
   close(): void;
   loadModel(): Promise<void>;
+  /** Releases the model the host holds (a fresh page takes over a held one). */
+  unloadModel(): Promise<void>;
   /** Makes the media-library permission answer this. */
   setImagePermission(granted: boolean): void;
   state(): { nowGenerating: boolean; inputHeight: number; chatId: number | undefined };
@@ -53,6 +55,9 @@ const dev: ChatWindowDev = {
     const [row] = await db.select().from(model_data);
     if (!row) throw new Error('no model in the models folder');
     await useLlamaModelStore.getState().load(row);
+  },
+  async unloadModel() {
+    await useLlamaModelStore.getState().unload();
   },
   setImagePermission(granted) {
     imagePicker.requestMediaLibraryPermission = granted ? grantedByPlatform : () => Promise.resolve(false);

@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { FileChooser, Locator, Page } from 'playwright-core';
 
 import type { ChatWindowDev } from '../../../src/app/dev/chatWindow';
 
@@ -83,5 +83,25 @@ export class DevChatWindowPage {
         .sort((a, b) => b.getBoundingClientRect().top - a.getBoundingClientRect().top)
         .map((e) => Number(e.getAttribute('data-testid')!.slice('chat-row-'.length))),
     );
+  }
+
+  /** Opens the attach menu, presses "Add Image" and gives the file chooser it opens. */
+  async chooseImages(): Promise<FileChooser> {
+    await this.showMenus();
+    await this.page.getByRole('button', { name: 'Attach' }).click();
+    const [chooser] = await Promise.all([this.page.waitForEvent('filechooser'), this.page.getByRole('menuitem', { name: 'Add Image' }).click()]);
+    return chooser;
+  }
+
+  /** Unfolds the menu group when typing has folded it. */
+  async showMenus(): Promise<void> {
+    const expand = this.page.getByRole('button', { name: 'Show menus' });
+    if (await expand.isVisible()) await expand.click();
+    await this.page.getByRole('button', { name: 'Attach' }).waitFor();
+  }
+
+  /** Names of the pending pictures, in order. */
+  pendingImages(): Promise<string[]> {
+    return this.page.getByRole('button', { name: /^Remove / }).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')!.slice('Remove '.length)));
   }
 }
