@@ -164,7 +164,7 @@ describe('the list sheet', () => {
   it('is disabled until a row is pressed, and again when the marked row is pressed', async () => {
     await kit.button('Open unmarked').click();
     expect(await disabled()).toBe(true);
-    await select().click({ force: true });
+    await select().dispatchEvent('click'); // a disabled button: no pointer, no press
     expect(await kit.lines()).toEqual([]);
     await kit.row('Creative').click();
     expect(await disabled()).toBe(false);
@@ -178,7 +178,7 @@ describe('the list sheet', () => {
     await select().click();
     await expect.poll(() => kit.rows().count()).toBe(2);
     expect(await disabled()).toBe(true);
-    await select().click({ force: true });
+    await select().dispatchEvent('click'); // a disabled button: no pointer, no press
     expect(await kit.lines()).toEqual(['picked Roleplay']);
   });
 
