@@ -360,3 +360,109 @@ describe('connection editor', () => {
     await expect.poll(() => cm.modelOptions()).toEqual(['fast']);
   });
 });
+
+describe('save, clone and delete', () => {
+  const five = () => ['C0', 'C1', 'C2', 'C3', 'C4'].map((n, i) => ({ friendlyName: n, configName: 'OpenAI', active: i === 2 }));
+  const state = async () => {
+    const { values, activeIndex } = (await stored()).state;
+    return { names: values.map((v) => v.friendlyName), on: values.map((v) => v.active), activeIndex };
+  };
+
+  async function edit(cm: ConnectionsPage, row: string, name?: string): Promise<void> {
+    await cm.editButton(row).click();
+    await cm.editorTitle().waitFor();
+    if (name !== undefined) await cm.field('Friendly Name').fill(name);
+  }
+
+  async function confirmDelete(cm: ConnectionsPage, storedName: string): Promise<void> {
+    await cm.editorButton('Delete').click();
+    await cm.text(`Are you sure you want to delete '${storedName}'? This cannot be undone!`).waitFor();
+    await cm.page.getByRole('button', { name: 'Delete Connection', exact: true }).click();
+  }
+
+  it('Save writes the working copy in place; Clone adds the copy last and on, the stored one unchanged', async () => {
+    await seed(five());
+    const { page, cm } = await open();
+    await edit(cm, 'C1', 'Renamed');
+    await cm.editorButton('Save').click();
+    await cm.sheetGone();
+    await expect.poll(state).toEqual({ names: ['C0', 'Renamed', 'C2', 'C3', 'C4'], on: [false, false, true, false, false], activeIndex: 2 });
+
+    await edit(cm, 'C2', 'Edited');
+    await cm.editorButton('Clone').click();
+    await cm.sheetGone();
+    await expect.poll(state).toEqual({
+      names: ['C0', 'Renamed', 'C2', 'C3', 'C4', 'Edited (Clone)'],
+      on: [false, false, false, false, false, true],
+      activeIndex: 5,
+    });
+    expect(await cm.switches()).toEqual([false, false, false, false, false, true]);
+    expect(await cm.editorTitle().count()).toBe(0);
+    await edit(cm, 'Edited (Clone)');
+    await cm.editorButton('Clone').click();
+    await expect.poll(async () => (await state()).names.slice(5)).toEqual(['Edited (Clone)', 'Edited (Clone) (Clone)']);
+    await shot(page, 'manager-cloned-phone');
+  });
+
+  it.each([
+    ['the active one', 'C2', { names: ['C0', 'C1', 'C3', 'C4'], on: [false, false, false, false], activeIndex: -1 }],
+    ['one before the active one', 'C1', { names: ['C0', 'C2', 'C3', 'C4'], on: [false, true, false, false], activeIndex: 1 }],
+    ['the one at index 3', 'C3', { names: ['C0', 'C1', 'C2', 'C4'], on: [false, false, true, false], activeIndex: 2 }],
+  ])('Delete asks with the stored name, then removes %s with its links', async (_label, row, after) => {
+    await db.delete(characters);
+    const ids = (await db.insert(characters).values(['x', 'y', 'z'].map((name, i) => ({ type: 'character' as const, name, image_id: i + 1 }))).returning()).map((c) => c.id);
+    await db.insert(characterLinks).values(ids.map((character_id, i) => ({ character_id, type: 'connection_index' as const, value: [1, 3, 4][i] })));
+    await seed(five());
+    const { cm } = await open();
+    await edit(cm, row, 'Not yet saved');
+    await confirmDelete(cm, row);
+    await expect.poll(state).toEqual(after);
+    await cm.sheetGone();
+    expect(await cm.rowNames()).toEqual(after.names);
+    const removed = Number(row.slice(1));
+    const want = [1, 3, 4].filter((v) => v !== removed).map((v) => (v > removed ? v - 1 : v));
+    await expect.poll(async () => (await db.select().from(characterLinks)).map((l) => l.value).sort()).toEqual(want.sort());
+  });
+});
+
+describe('working copies, missing templates and keys', () => {
+  it('a missing template: one toast and its two records per editor, the first template standing in', async () => {
+    await seed([
+      { friendlyName: 'Orphan', configName: 'Gone' },
+      { friendlyName: 'Fine', configName: 'OpenAI', active: true },
+    ]);
+    const { cm } = await open();
+    await cm.text('Could not get valid template!').waitFor();
+    await cm.editButton('Orphan').click();
+    await cm.field('Friendly Name').press('End');
+    await cm.field('Friendly Name').pressSequentially(' typed');
+    expect(await cm.field('API Key').count()).toBe(1);
+    expect(await cm.modelField().getAttribute('aria-label')).toBe('Select Item');
+    await cm.tapBackdrop();
+    await cm.sheetGone();
+    expect(await cm.rowNames()).toEqual(['Orphan', 'Fine']);
+    await cm.editButton('Orphan').click();
+    expect(await cm.field('Friendly Name').inputValue()).toBe('Orphan typed');
+    await expect.poll(async () => (await stored()).logs).toEqual(['Could not get valid template!', 'OpenAI - Gone']);
+  });
+
+  it('a saved key is masked and stored in the secure store only: in no record, toast or page text', async () => {
+    const SECRET = 'sk-live-7f3a9c1e';
+    srv.on('GET', '/k/models', { status: 401, body: 'no' });
+    await seed([{ friendlyName: 'Keyed', configName: 'OpenAI', modelEndpoint: `${srv.origin}/k/models`, active: true }]);
+    const { page, cm } = await open();
+    await cm.editButton('Keyed').click();
+    const key = cm.field('API Key');
+    expect(await key.evaluate((el) => [(el as HTMLInputElement).type, el.getAttribute('autocomplete')])).toEqual(['password', 'off']);
+    await key.fill(SECRET);
+    await cm.editorButton('Save').click();
+    await cm.sheetGone();
+    await expect.poll(() => requestsTo('/k/models').some((r) => r.headers.authorization === `Bearer ${SECRET}`)).toBe(true);
+    const secrets = await th.client.call('secrets.load', {});
+    expect(Object.values(secrets.containers[Storage.API] ?? {})).toEqual([SECRET]);
+    await expect.poll(async () => (await stored()).logs).toContain('Could not retrieve models: 401');
+    expect((await stored()).kv).not.toContain(SECRET);
+    await cm.editButton('Keyed').click();
+    expect(await page.evaluate(() => document.body.innerText)).not.toContain(SECRET);
+  });
+});

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Toast } from '@/platform/toast';
@@ -6,7 +6,8 @@ import { Toast } from '@/platform/toast';
 /** Draws the short toasts: one look for every level, short duration, newest replaces the last. */
 export function ToastHost() {
   const [message, setMessage] = useState<string | null>(null);
-  useEffect(() => {
+  // Listening before any screen's effects run, so a toast from a screen's first draw is shown too.
+  useLayoutEffect(() => {
     let timer: ReturnType<typeof setTimeout> | null = null;
     const off = Toast.subscribe((m) => {
       setMessage(m);
