@@ -13,7 +13,7 @@ const PIECES = 8_000;
 const PER_SECOND = 200;
 
 /** About 32 KB of a typical long reply. */
-function reply(): string {
+export function reply(): string {
   const parts: string[] = ['<think>\n'];
   for (let i = 0; i < 12; i++) parts.push(`Step ${i}: the user asked "what now?", so weigh option ${i} against $x_${i}$ carefully -- then move on.\n`);
   parts.push('</think>\n\n# The answer\n\n');

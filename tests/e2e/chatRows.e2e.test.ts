@@ -9,6 +9,7 @@ import { makeCard, makeChat, type SwipeFixture } from '../../src/data/chats/test
 import { encodePng } from '../../scripts/make-default-card';
 import { chatAttachments, chatEntries, chatSwipes, characters, db, migrate, migrations } from '../../src/data/db';
 import { AppSettings } from '../../src/data/storageKeys';
+import { sse, startLlmServer, type LlmServer } from '../support/llmServer';
 import { startTestHost, type TestHost } from '../support/testHost';
 import { launchBrowser } from './support/browser';
 import { KitChatRowsPage } from './pages/kitChatRows';
@@ -464,5 +465,40 @@ describe('row animations', () => {
     expect(box?.height).toBe(before.height);
     expect(Math.abs(box!.y - before.y)).toBeLessThan(3);
     await expect.poll(() => rows.page.getByText('Deleted.').count()).toBe(0);
+  });
+});
+
+describe('a real reply', () => {
+  let srv: LlmServer;
+  beforeAll(async () => {
+    srv = await startLlmServer();
+  });
+  afterAll(() => srv?.close());
+
+  const delta = (content: string) => ({ choices: [{ delta: { content } }] });
+
+  it('streams through the relay: the ellipsis, then growing text, then the stored text, never shorter on the way', async () => {
+    const pieces = ['It lies ', 'under the bay, ', 'past the lanterns.'];
+    // A comment first: the request is answered at once, the text comes in paced pieces.
+    srv.on('POST', '/paced/chat/completions', { blocks: [': open\n\n', ...pieces.map((p, i) => sse([delta(p)], { done: i === pieces.length - 1 }))], pauseMs: 300 });
+    const rows = await openRows();
+    const { chatId, entryIds, swipeIds } = await chatOf([[{ swipe: 'Greeting.' }], [{ swipe: 'Where is the city?' }], [{ swipe: '' }]], rows);
+    const id = entryIds[2];
+    await rows.row(id).waitFor();
+    await rows.call('remote', chatId, `${srv.origin}/paced/chat/completions`);
+    await rows.call('sample', id);
+    await rows.call('reply', swipeIds[2][0]);
+    await rows.row(id).getByTestId('ellipsis-dot-0').waitFor();
+    await expect.poll(() => rows.shownText(id)).toBe('It lies');
+    await expect.poll(() => rows.shownText(id)).toBe('It lies under the bay,');
+    const whole = pieces.join('');
+    await expect.poll(async () => (await db.query.chatSwipes.findFirst({ where: (s, { eq: is }) => is(s.id, swipeIds[2][0]) }))?.swipe).toBe(whole);
+    await expect.poll(() => rows.shownText(id)).toBe(whole);
+    await rows.page.waitForTimeout(500);
+    // The ellipsis's dots are icon-font glyphs: no text.
+    const samples = (await rows.call('stopSampling')).map((s) => s.text.replace(/[\uE000-\uF8FF]/g, '').replace(/\s+/g, ' ').trim());
+    const shown = samples.filter((t, i) => t !== samples[i - 1]);
+    expect(shown).toEqual(['', 'It lies', 'It lies under the bay,', whole]);
+    expect(await rows.row(id).getByTestId('ellipsis-dot-0').count()).toBe(0);
   });
 });

@@ -13,6 +13,9 @@ import { dbQueryQueue } from '@/data/liveQuery';
 import { useTextFilterStore } from '@/data/macros';
 import { type AppMode, useAppModeStore } from '@/engine/appMode';
 import { setTimestampFormatter } from '@/engine/context/timestamp';
+import { generateResponse } from '@/engine/generation';
+import { defaultInstruct, useInstruct } from '@/engine/instruct';
+import { APIManager } from '@/engine/remote/connections';
 import { ChatFrameSkeleton, type ChatFrameSkeletonProps } from '@/screens/ChatScreen/ChatWindow/ChatBubble/ChatFrameSkeleton';
 import { useChatActionsState } from '@/screens/ChatScreen/ChatWindow/ChatBubble/useChatActionsState';
 import { useChatEditorStore } from '@/screens/ChatScreen/ChatWindow/ChatEditor/useChatEditorStore';
@@ -54,9 +57,26 @@ export interface ChatRowsDev {
   actions(): number | undefined;
   setActive(entryId?: number): void;
   editor(): number;
+  /**
+   * Streams the pieces into the swipe's generation, `perSecond` a second, then ends it. Gives
+   * the DOM changes of the other rows meanwhile, and the time from the stored text's arrival (the
+   * first queued read answered after the end) to the next frame.
+   */
+  stream(entryId: number, swipeId: number, pieces: string[], perSecond: number): Promise<StreamRun>;
+  /** Opens the chat and makes a chat-completions API at `endpoint` the active connection. */
+  remote(chatId: number, endpoint: string): Promise<void>;
+  /** Generates the swipe's reply as the chat input's Send does. */
+  reply(swipeId: number): void;
   /** Samples the newest row's text and text height at every frame until stopped. */
   sample(entryId: number): void;
   stopSampling(): { text: string; height: number }[];
+}
+
+export interface StreamRun {
+  pieces: number;
+  elapsedMs: number;
+  otherRowChanges: number;
+  storedToFrameMs: number;
 }
 
 declare global {
@@ -82,6 +102,8 @@ let started = 0;
 let inProgress = 0;
 let most = 0;
 let held: Promise<void> | null = null;
+/** Set while waiting for the first queued answer after a reply ended. */
+let onAnswer: (() => void) | null = null;
 let release: (() => void) | null = null;
 const add = dbQueryQueue.add.bind(dbQueryQueue);
 dbQueryQueue.add = <T,>(task: () => Promise<T> | T) =>
@@ -94,6 +116,7 @@ dbQueryQueue.add = <T,>(task: () => Promise<T> | T) =>
       return await task();
     } finally {
       inProgress--;
+      onAnswer?.();
     }
   });
 
@@ -158,6 +181,50 @@ const dev: ChatRowsDev = {
   actions: () => useChatActionsState.getState().activeEntryId,
   setActive: (entryId) => useChatActionsState.getState().setActiveIndex(entryId),
   editor: () => useChatEditorStore.getState().entryId,
+  stream(entryId, swipeId, pieces, perSecond) {
+    const gen = useInference.getState().startGenerating(swipeId).id;
+    for (const k of Object.keys(counts)) delete counts[Number(k)];
+    const start = performance.now();
+    const interval = 1000 / perSecond;
+    return new Promise((resolve) => {
+      let sent = 0;
+      const tick = () => {
+        // As many pieces as are due by now: timers run late under load.
+        const due = Math.min(pieces.length, Math.floor((performance.now() - start) / interval) + 1);
+        while (sent < due) useChatState.getState().insertToBuffer(pieces[sent++], gen);
+        if (sent < pieces.length) return void setTimeout(tick, interval);
+        const elapsedMs = performance.now() - start;
+        const otherRowChanges = Object.entries(counts).reduce((n, [id, c]) => (Number(id) === entryId ? n : n + c), 0);
+        onAnswer = () => {
+          onAnswer = null;
+          const arrived = performance.now();
+          // The answer's render is committed before the frame after it.
+          setTimeout(() => requestAnimationFrame(() => resolve({ pieces: pieces.length, elapsedMs, otherRowChanges, storedToFrameMs: performance.now() - arrived })), 0);
+        };
+        void useInference.getState().stopGenerating(gen);
+      };
+      tick();
+    });
+  },
+  async remote(chatId, endpoint) {
+    await useChatState.getState().setId(chatId);
+    useInstruct.getState().setData({ ...defaultInstruct });
+    const store = APIManager.useConnectionsStore;
+    while (store.getState().values.length) store.getState().removeValue(0);
+    store.getState().addValue({
+      configName: 'Chat Completions',
+      friendlyName: 'Loopback',
+      active: true,
+      endpoint,
+      modelEndpoint: '',
+      key: 'sk-test',
+      model: { id: 'model-a', name: 'model-a' },
+      prefill: '',
+      firstMessage: '',
+    });
+    useAppModeStore.getState().setAppMode('remote');
+  },
+  reply: (swipeId) => void generateResponse(swipeId),
   sample(entryId) {
     sampling = [];
     requestAnimationFrame(() => sampleFrame(entryId));

@@ -1,0 +1,81 @@
+// The newest bubble of a 50-row chat in headless Chromium, fed the renderer benchmark's
+// 8,000-piece reply at 200 pieces a second through the generation state, against the bare live
+// Markdown view fed the same pieces in the same run. Prints main-thread time per piece for both
+// and the bubble's share, the DOM changes of the other 49 rows, and the time from the stored
+// reply's arrival at the row to its frame.
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { bulkChat, makeCard } from '../src/data/chats/testSupport';
+import { db, migrate, migrations } from '../src/data/db';
+import type { StreamRun } from '../src/app/dev/kit/chatRows';
+import { KitChatRowsPage } from '../tests/e2e/pages/kitChatRows';
+import { KitMarkdownPage } from '../tests/e2e/pages/kitMarkdown';
+import { launchBrowser } from '../tests/e2e/support/browser';
+import { startTestHost } from '../tests/support/testHost';
+import { reply } from './markdown.bench';
+import { ms } from './stats';
+
+const PIECES = 8_000;
+const PER_SECOND = 200;
+const ROWS = 50;
+
+async function busyMs(page: Page, work: () => Promise<unknown>): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const taskMs = async () => {
+    const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+    return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+  };
+  const before = await taskMs();
+  await work();
+  return (await taskMs()) - before;
+}
+
+export default async function run(): Promise<void> {
+  execFileSync('node', ['scripts/build-web.mjs'], { stdio: 'ignore' });
+  const [browser, th] = await Promise.all([launchBrowser(), startTestHost({ options: { webDir: path.resolve('dist') } })]);
+  try {
+    const migrated = await migrate(db, migrations);
+    if (!migrated.success) throw migrated.error ?? new Error('migration failed');
+    const text = reply();
+    const pieces = Array.from({ length: PIECES }, (_, i) => text.slice(Math.floor((i * text.length) / PIECES), Math.floor(((i + 1) * text.length) / PIECES)));
+
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const bare = await context.newPage();
+    await bare.goto(th.host.startUrl);
+    const md = new KitMarkdownPage(bare);
+    await md.open(th.host.origin);
+    const bareMs = await busyMs(bare, () => md.call('stream', pieces, PER_SECOND));
+    await bare.close();
+
+    const characterId = await makeCard({ name: 'Bench' });
+    const { entryIds } = await bulkChat(characterId, ROWS, 1);
+    const page = await context.newPage();
+    await page.goto(th.host.startUrl);
+    const rows = new KitChatRowsPage(page);
+    await rows.open(th.host.origin);
+    await rows.showChat(entryIds);
+    const newest = entryIds.at(-1)!;
+    await rows.row(newest).waitFor();
+    const [swipe] = await db.query.chatSwipes.findMany({ where: (s, { eq }) => eq(s.entry_id, newest) });
+    let figures: StreamRun | undefined;
+    const rowsMs = await busyMs(page, async () => {
+      figures = await rows.call('stream', newest, swipe.id, pieces, PER_SECOND);
+    });
+    const f = figures!;
+
+    console.log(`reply: ${text.length} characters in ${f.pieces} pieces at ${PER_SECOND}/s over ${(f.elapsedMs / 1000).toFixed(1)} s, newest of ${ROWS} rows`);
+    console.log(`main-thread time per piece, bare live view   ${ms(bareMs / PIECES)}`);
+    console.log(`main-thread time per piece, chat bubble      ${ms(rowsMs / PIECES)}`);
+    console.log(`the bubble adds per piece                    ${ms((rowsMs - bareMs) / PIECES)}   (target under 0.5 ms)`);
+    console.log(`DOM changes of the other ${ROWS - 1} rows           ${f.otherRowChanges}   (target 0)`);
+    console.log(`stored text's arrival to its frame           ${ms(f.storedToFrameMs)}`);
+    await context.close();
+  } finally {
+    await browser.close();
+    await th.close({ remove: true });
+  }
+}
