@@ -1,11 +1,7 @@
 // The context menu in the browser, against the exported web build (run
 // `node scripts/build-web.mjs` first): the time from press-in on a trigger to the first frame
 // in which the menu stands in its place. Target: within two frames (under 50 ms).
-import fs from 'node:fs';
-import path from 'node:path';
-
-import { startAppHost } from '../tests/e2e/support/appHost';
-import { launchBrowser } from '../tests/e2e/support/browser';
+import { withAppInBrowser } from './browserApp';
 import { ms, summarize } from './stats';
 
 const RUNS = 40;
@@ -17,12 +13,7 @@ declare global {
 }
 
 export default async function run(): Promise<void> {
-  if (!fs.existsSync(path.resolve('dist', 'index.html'))) {
-    console.log('(no web build in dist/: run "node scripts/build-web.mjs" first)');
-    return;
-  }
-  const [browser, th] = await Promise.all([launchBrowser(), startAppHost()]);
-  try {
+  await withAppInBrowser(async (browser, th) => {
     const page = await (await browser.newContext({ viewport: { width: 412, height: 915 } })).newPage();
     await page.goto(th.host.startUrl);
     await page.goto(`${th.host.origin}/dev/kit/contextMenu`);
@@ -51,8 +42,5 @@ export default async function run(): Promise<void> {
     const s = summarize(samples.slice(2));
     console.log(`press-in to the menu's first placed frame, ${samples.length - 2} runs (after 2 warm-up runs)`);
     console.log(`median ${ms(s.median)}  p99 ${ms(s.p99)}  max ${ms(s.max)}  (target under 50 ms)`);
-  } finally {
-    await browser.close();
-    await th.close({ remove: true });
-  }
+  });
 }

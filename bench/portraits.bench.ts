@@ -7,8 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { encodePng } from '../scripts/make-default-card';
-import { startAppHost } from '../tests/e2e/support/appHost';
-import { launchBrowser } from '../tests/e2e/support/browser';
+import { withAppInBrowser } from './browserApp';
 
 const PORTRAITS = 50;
 const AVATARS = 500;
@@ -21,12 +20,7 @@ interface Tally {
 }
 
 export default async function run(): Promise<void> {
-  if (!fs.existsSync(path.resolve('dist', 'index.html'))) {
-    console.log('(no web build in dist/: run "node scripts/build-web.mjs" first)');
-    return;
-  }
-  const [browser, th] = await Promise.all([launchBrowser(), startAppHost()]);
-  try {
+  await withAppInBrowser(async (browser, th) => {
     const dir = path.join(th.dataDir, 'characters');
     fs.mkdirSync(dir, { recursive: true });
     // Noise does not compress, so each portrait weighs what a photo of its size would.
@@ -80,8 +74,5 @@ export default async function run(): Promise<void> {
     console.log(show('first mount', first, firstMs));
     console.log(show('second mount', second, secondMs));
     console.log(`second mount's bytes: ${((100 * second.bytes) / Math.max(1, first.bytes)).toFixed(2)} % of the first's (target under 5 %)`);
-  } finally {
-    await browser.close();
-    await th.close({ remove: true });
-  }
+  });
 }
