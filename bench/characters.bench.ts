@@ -11,7 +11,8 @@ import { ms, summarize } from './stats';
 const ENTRIES_PER_CHAT = 50;
 const TAGS = 20;
 
-async function fill(count: number): Promise<void> {
+/** Fills a migrated library with `count` characters, 3 tags each and a chat of 50 entries each. */
+export async function fill(count: number): Promise<void> {
   const series = (n: number, name = 'n') => `WITH RECURSIVE ${name}(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM ${name} WHERE i < ${n})`;
   await sqliteDB.execute(
     `${series(count)} INSERT INTO characters (type, name, image_id, last_modified)
