@@ -53,10 +53,6 @@ export function FormattingManagerScreen() {
   return <Placeholder title={t('formatting.title')} />;
 }
 
-export function TTSManagerScreen() {
-  return <Placeholder title="TTS" />;
-}
-
 export function AboutScreen() {
   const { t } = useTranslation();
   return <Placeholder title={t('common.navigation.about')} />;

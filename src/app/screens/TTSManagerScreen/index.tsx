@@ -1,1 +1,1 @@
-export { TTSManagerScreen as default } from '@/screens/placeholders';
+export { default } from '@/screens/TTSManagerScreen';
