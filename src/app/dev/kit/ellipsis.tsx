@@ -1,19 +1,14 @@
 // Developer harness of the typing indicator: shown from a press, so its cycle starts at a known moment.
 import { useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
-
+import { KitButton, KitPage } from '@/components/dev/KitLog';
 import AnimatedEllipsis from '@/components/text/AnimatedEllipsis';
-import { Theme } from '@/theme';
 
 export default function EllipsisHarness() {
-  const { color, spacing } = Theme.useTheme();
   const [shown, setShown] = useState(false);
   return (
-    <View style={{ flex: 1, backgroundColor: color.neutral._100, padding: spacing.xl, gap: spacing.xl }}>
-      <Pressable role="button" onPress={() => setShown((s) => !s)}>
-        <Text style={{ color: color.primary._700 }}>{shown ? 'Hide' : 'Show'}</Text>
-      </Pressable>
+    <KitPage>
+      <KitButton label={shown ? 'Hide' : 'Show'} onPress={() => setShown((s) => !s)} />
       {shown ? <AnimatedEllipsis /> : null}
-    </View>
+    </KitPage>
   );
 }

@@ -2,18 +2,19 @@
 // (first display with the second segment selected), and a selector whose `selected` matches no
 // entry until a button gives it one.
 import { useState } from 'react';
-import { Pressable, ScrollView, Text } from 'react-native';
+import { Text } from 'react-native';
 
+import { KitButton, KitPage } from '@/components/dev/KitLog';
 import HorizontalSelector from '@/components/input/HorizontalSelector';
 import { Theme } from '@/theme';
 
 export default function SelectorHarness() {
-  const { color, spacing } = Theme.useTheme();
+  const { color } = Theme.useTheme();
   const [mode, setMode] = useState('remote');
   const [presses, setPresses] = useState<string[]>([]);
   const [digits, setDigits] = useState<number | string>(2);
   return (
-    <ScrollView style={{ flex: 1, backgroundColor: color.neutral._100 }} contentContainerStyle={{ padding: spacing.xl, gap: spacing.xl2 }}>
+    <KitPage>
       <HorizontalSelector
         label="Mode"
         description="Where replies come from"
@@ -38,9 +39,7 @@ export default function SelectorHarness() {
         selected={digits}
         onPress={setDigits}
       />
-      <Pressable role="button" onPress={() => setDigits('2')}>
-        <Text style={{ color: color.primary._700 }}>Select "2" as text</Text>
-      </Pressable>
-    </ScrollView>
+      <KitButton label='Select "2" as text' onPress={() => setDigits('2')} />
+    </KitPage>
   );
 }
