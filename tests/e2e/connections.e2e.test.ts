@@ -210,6 +210,54 @@ describe('connection manager', () => {
   });
 });
 
+describe('layout on a phone and a tablet', () => {
+  it.each([
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ])('%s: rows 4 apart; sheets within 80 percent of the height, every button in view', async (label, viewport) => {
+    srv.on('GET', '/l/models', json({ data: Array.from({ length: 40 }, (_, i) => ({ id: `model-${i}` })) }));
+    await seed(
+      [
+        { friendlyName: 'Work account', configName: 'OpenAI', active: true, modelEndpoint: `${srv.origin}/l/models`, model: { id: 'model-3' } },
+        { friendlyName: 'Home server', configName: 'Chat Completions', modelEndpoint: `${srv.origin}/l/models` },
+        { friendlyName: 'Kobold on the desk', configName: 'KoboldCPP' },
+      ],
+      { showCustomFields: true },
+    );
+    const { page, cm } = await open(viewport);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    const boxes = await Promise.all(['Work account', 'Home server'].map((n) => cm.row(n).boundingBox()));
+    expect(Math.round(boxes[1]!.y - (boxes[0]!.y + boxes[0]!.height))).toBe(4);
+    await shot(page, `manager-${label}`);
+
+    // Once the sheet has slid in: its panel within 80% of the height, its buttons above the bottom edge.
+    const inView = async (names: string[]) => {
+      const bottom = async (name: string) => {
+        const box = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+        return box.y + box.height <= viewport.height;
+      };
+      for (const name of names) await expect.poll(() => bottom(name)).toBe(true);
+      const panel = (await page.getByTestId('sheet-panel').boundingBox())!;
+      expect(panel.height).toBeLessThanOrEqual(viewport.height * 0.8 + 1);
+    };
+    await cm.addButton().click();
+    await inView(['Create']);
+    await shot(page, `picker-${label}`);
+    await cm.tapBackdrop();
+    await cm.sheetGone();
+
+    await cm.editButton('Home server').click();
+    await cm.field('Custom Fields').waitFor();
+    await inView(['Delete', 'Clone', 'Save']);
+    await shot(page, `editor-${label}`);
+    await cm.modelField().click();
+    await expect.poll(async () => (await cm.modelOptions()).length).toBeGreaterThan(5);
+    await page.getByRole('textbox', { name: 'Filter...' }).waitFor();
+    await expect.poll(async () => (await page.getByTestId('sheet-panel').last().boundingBox())!.y < viewport.height * 0.5).toBe(true);
+    await shot(page, `models-${label}`);
+  });
+});
+
 describe('connection editor', () => {
   it('offers the fields of its template and reads the model list with its headers', async () => {
     const data = (ids: (string | null)[]) => json({ data: ids.map((id) => (id === null ? { object: 'model' } : { id })) });

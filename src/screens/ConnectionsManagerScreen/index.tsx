@@ -28,6 +28,7 @@ function ManagerMenu() {
     <ContextMenu
       triggerIcon="setting"
       placement="bottom"
+      triggerStyle={styles.trigger}
       accessibilityLabel={t('common.actions.more')}
       buttons={[
         {
@@ -95,4 +96,5 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   italic: { fontStyle: 'italic' },
+  trigger: { paddingHorizontal: 12 },
 });
