@@ -163,7 +163,7 @@ describe('empty views', () => {
 describe('rows', () => {
   it('show the newest message of the newest chat, the time stamp and the tag chips', async () => {
     const now = Date.now();
-    const [none, empty, aria, pending, newer, unset] = await seed([
+    const [, empty, aria, pending, newer] = await seed([
       { name: 'No chat', modified: now - 5000 },
       { name: 'Empty chat', modified: now - 4000 },
       { name: 'Greets', modified: now - 3000, tags: ['a', 'b'] },
@@ -171,7 +171,6 @@ describe('rows', () => {
       { name: 'Swiped', modified: now - 1000 },
       { name: 'Never', modified: null, tags: ['a'] },
     ]);
-    expect(none).toBeGreaterThan(0);
     await chatOf(empty, []);
     await chatOf(aria, [{ name: 'Old', swipes: [{ swipe: 'older chat' }] }], 1);
     await chatOf(aria, [{ name: 'Bot', swipes: [{ swipe: 'first' }] }, { name: 'Aria', swipes: [{ swipe: ' Hi ' }] }], 2);
