@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import AntDesign from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/AntDesign.json';
 import { eq } from 'drizzle-orm';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -61,6 +62,7 @@ async function chatOf(entries: SwipeFixture[][], rows?: KitChatRowsPage) {
   return { rows: page, ...chat };
 }
 
+const glyph = (name: keyof typeof AntDesign) => String.fromCodePoint(AntDesign[name]);
 const at = (s: number) => new Date(Date.UTC(2026, 0, 1, 10, 0, s));
 const timings = (t: Record<string, number | null>) =>
   ({ prompt_n: 1, prompt_ms: 0, prompt_per_token_ms: 0, prompt_per_second: 0, predicted_n: 1, predicted_ms: 0, predicted_per_token_ms: 0, predicted_per_second: 0, ...t }) as never;
@@ -259,7 +261,8 @@ describe('the chat item and its frame', () => {
       ['#1', 'User', '10:00', 'User line.'],
       ['#2', '7s', 'Bot', '10:00', 'Reply.'],
       ['#3', 'User', '10:00', 'Another user line.'],
-      ['#4', '0s', 'Bot', '10:00', 'Backwards.'],
+      // The newest reply carries the swipe navigator.
+      ['#4', '0s', 'Bot', '10:00', 'Backwards.', ...(['left', 'retweet'] as const).map(glyph), '1 / 1', ...(['forward', 'right'] as const).map(glyph)],
     ]);
     // Oldest at the top, newest at the bottom, and nothing drawn upside down.
     const tops = await Promise.all(entryIds.map(async (id) => (await rows.row(id).boundingBox())!.y));

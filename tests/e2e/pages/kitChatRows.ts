@@ -8,8 +8,9 @@ type Method = keyof ChatRowsDev;
 export class KitChatRowsPage {
   constructor(readonly page: Page) {}
 
-  async open(origin: string): Promise<void> {
-    await this.page.goto(`${origin}/dev/kit/chatRows`);
+  /** With `editor`, the entry editor stands under the rows. */
+  async open(origin: string, options: { editor?: boolean } = {}): Promise<void> {
+    await this.page.goto(`${origin}/dev/kit/chatRows${options.editor ? '?editor=1' : ''}`);
     await this.page.getByTestId('chat-rows-ready').getByText('ready').waitFor();
   }
 

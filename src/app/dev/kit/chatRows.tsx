@@ -1,6 +1,7 @@
 // Developer harness of the chat rows: chat items in a plain column, flipped as the inverted entry
 // list flips them (newest first), over the host's real database. The browser tests and the
 // benchmark drive it through `globalThis.chatRowsDev`.
+import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Text, View } from 'react-native';
 
@@ -18,6 +19,7 @@ import { defaultInstruct, useInstruct } from '@/engine/instruct';
 import { APIManager } from '@/engine/remote/connections';
 import { ChatFrameSkeleton, type ChatFrameSkeletonProps } from '@/screens/ChatScreen/ChatWindow/ChatBubble/ChatFrameSkeleton';
 import { useChatActionsState } from '@/screens/ChatScreen/ChatWindow/ChatBubble/useChatActionsState';
+import ChatEditor from '@/screens/ChatScreen/ChatWindow/ChatEditor';
 import { useChatEditorStore } from '@/screens/ChatScreen/ChatWindow/ChatEditor/useChatEditorStore';
 import ChatItem from '@/screens/ChatScreen/ChatWindow/ChatItem';
 import { rowFlip } from '@/screens/ChatScreen/ChatWindow/rowFlip';
@@ -239,6 +241,7 @@ const dev: ChatRowsDev = {
 export default function ChatRowsHarness() {
   const [ready, setReady] = useState(false);
   const page = useSyncExternalStore(subscribe, () => state, () => state);
+  const { editor } = useLocalSearchParams<{ editor?: string }>();
   useEffect(() => {
     globalThis.chatRowsDev = dev;
     observer?.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
@@ -260,6 +263,8 @@ export default function ChatRowsHarness() {
           </View>
         ))}
       </View>
+      {/* With "?editor=1" the entry editor stands under the rows, as on the chat screen. */}
+      {editor === '1' ? <ChatEditor /> : null}
     </View>
   );
 }
