@@ -122,10 +122,12 @@ describe('input', () => {
     await dev.page.getByText('Entry number 0').waitFor();
     if (typed) await dev.box.fill(typed);
     await dev.send.click();
+    const count = user === undefined ? 2 : 3;
+    await expect.poll(async () => (await entriesOf(chatId)).filter((e) => e.swipes.length > 0).length).toBe(count);
     // Emptied once both entries are stored.
     await expect.poll(() => dev.box.inputValue()).toBe('');
     const entries = await entriesOf(chatId);
-    expect(entries).toHaveLength(user === undefined ? 2 : 3);
+    expect(entries).toHaveLength(count);
     const [added, reply] = user === undefined ? [undefined, entries[1]] : [entries[1], entries[2]];
     if (added) expect(added).toMatchObject({ is_user: true, swipes: [{ swipe: user }] });
     expect(reply).toMatchObject({ is_user: false, name: 'Ayla' });
@@ -153,6 +155,26 @@ describe('input', () => {
     for (const a of user.attachments) expect(a.uri).toMatch(/attachments\//);
     await expect.poll(() => dev.pendingImages()).toEqual([]);
     await expect.poll(() => dev.call('state').then((s) => s.nowGenerating), { timeout: 15_000 }).toBe(false);
+  });
+
+  it('the camera adds one picture named by a UUID', async () => {
+    const camBrowser = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
+    try {
+      const page = await camBrowser.newPage({ viewport: { width: 412, height: 915 } });
+      await page.goto(th.host.startUrl);
+      const cam = new DevChatWindowPage(page);
+      await cam.open(th.host.origin);
+      const { chatId } = await chatOfLength(1);
+      await cam.call('open', chatId, characterId);
+      await cam.showMenus();
+      await page.getByRole('button', { name: 'Attach' }).click();
+      await page.getByRole('menuitem', { name: 'Take Picture' }).click();
+      await page.getByRole('button', { name: 'Take picture' }).click();
+      await expect.poll(() => cam.pendingImages()).toHaveLength(1);
+      expect((await cam.pendingImages())[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    } finally {
+      await camBrowser.close();
+    }
   });
 
   it('a refused media permission shows "Permission Required" with one "Close"', async () => {
@@ -268,5 +290,102 @@ describe('availability', () => {
     const dev = await openWindow();
     await dev.call('close');
     expect(await dev.send.isDisabled()).toBe(true);
+  });
+});
+
+describe('scrolling', () => {
+  it('the jump button shows with position 16 the newest in view, hides at 15, and a press goes to the newest at once', async () => {
+    const dev = await openWindow();
+    const { chatId, entryIds } = await chatOfLength(40);
+    const newestFirst = [...entryIds].reverse();
+    await dev.call('open', chatId, characterId);
+    await dev.row(newestFirst[0]).waitFor();
+    await dev.scrollToRow(newestFirst[16]);
+    await dev.jumpButton.waitFor();
+    await dev.scrollToRow(newestFirst[15]);
+    await dev.jumpButton.waitFor({ state: 'detached' });
+    await dev.scrollToRow(newestFirst[20]);
+    await dev.jumpButton.click();
+    expect((await dev.scroll()).offset).toBe(0);
+    await dev.jumpButton.waitFor({ state: 'detached' });
+    await dev.row(newestFirst[0]).waitFor();
+  });
+
+  it('one tall row in view at position 7 saves 6 and reopens at 7', async () => {
+    const dev = await openWindow();
+    await dev.call('setSettings', { [AppSettings.SaveScrollPosition]: true });
+    const tall = Array.from({ length: 80 }, (_, i) => `Line ${i}`).join('\n\n');
+    const entries = Array.from({ length: 20 }, (_, i) => [{ swipe: i === 12 ? tall : `Entry number ${i}` }]);
+    const { chatId, entryIds } = await makeChat(characterId, entries);
+    const row7 = entryIds[12];
+    await dev.call('open', chatId, characterId);
+    await dev.row(entryIds[19]).waitFor();
+    await dev.scrollToRow(row7);
+    await dev.scrollTo((await dev.rowOffset(row7)) + 300);
+    await expect.poll(() => savedOffset(chatId)).toBe(6);
+    await dev.call('close');
+    await dev.call('open', chatId, characterId);
+    await expect.poll(async () => {
+      const inView = await dev.rowsInView();
+      return inView.includes(row7) && !inView.includes(entryIds[19]);
+    }, { timeout: 10_000 }).toBe(true);
+  });
+
+  it('a chat of 10,000 entries keeps a bounded number of rows after scrolling far', async () => {
+    const dev = await openWindow();
+    const { chatId, entryIds } = await chatOfLength(10_000);
+    await dev.call('open', chatId, characterId);
+    await dev.row(entryIds[9_999]).waitFor();
+    for (let i = 0; i < 40; i++) {
+      await dev.scrollTo((await dev.scroll()).offset + 5000);
+      await dev.page.waitForTimeout(30);
+    }
+    await expect.poll(async () => (await dev.rowIds()).length).toBeGreaterThan(0);
+    expect((await dev.rowIds()).length).toBeLessThan(120);
+    // The rows drawn are those far from the newest end, besides the first few the list keeps.
+    const far = (await dev.rowIds()).filter((id) => id < entryIds[9_800]);
+    expect(far.length).toBeGreaterThan(5);
+  });
+});
+
+describe('anchoring', () => {
+  async function streaming(autoScroll: boolean, offset: number) {
+    const dev = await openWindow();
+    await dev.call('setSettings', { [AppSettings.AutoScroll]: autoScroll });
+    const { chatId, entryIds, swipeIds } = await chatOfLength(30);
+    await dev.call('open', chatId, characterId);
+    await dev.row(entryIds[29]).waitFor();
+    await dev.settled();
+    await dev.scrollTo(offset);
+    await expect.poll(async () => (await dev.scroll()).offset).toBe(offset);
+    const before = await dev.rowTops();
+    const gen = await dev.call('start', swipeIds[29][0]);
+    for (let i = 0; i < 6; i++) {
+      await dev.call('insert', 'A streamed line that grows the reply.\n\n', gen);
+      await dev.page.waitForTimeout(80);
+    }
+    await dev.page.waitForTimeout(500);
+    const after = await dev.rowTops();
+    const offsetAfter = (await dev.scroll()).offset;
+    await dev.call('stop', gen);
+    return { before, after, offsetAfter, entryIds };
+  }
+
+  it('AutoScroll off and scrolled up: the rows in view stay put as a reply streams', async () => {
+    const { before, after, entryIds } = await streaming(false, 400);
+    const id = entryIds[24];
+    expect(Math.abs(after[id] - before[id])).toBeLessThanOrEqual(1);
+  });
+
+  it('AutoScroll off within 50 of the newest end: the view follows the newest end', async () => {
+    const { offsetAfter } = await streaming(false, 30);
+    expect(offsetAfter).toBe(0);
+  });
+
+  it('AutoScroll on: the rows in view move up as a reply streams', async () => {
+    const { before, after, entryIds, offsetAfter } = await streaming(true, 400);
+    const id = entryIds[24];
+    expect(after[id]).toBeLessThan(before[id] - 50);
+    expect(offsetAfter).toBe(400);
   });
 });

@@ -30,6 +30,10 @@ export interface ChatWindowDev {
   unloadModel(): Promise<void>;
   /** Makes the media-library permission answer this. */
   setImagePermission(granted: boolean): void;
+  /** A generation into the swipe, fed piece by piece. */
+  start(swipeId: number): number;
+  insert(text: string, generation: number): void;
+  stop(generation: number): Promise<void>;
   state(): { nowGenerating: boolean; inputHeight: number; chatId: number | undefined };
 }
 
@@ -62,6 +66,9 @@ const dev: ChatWindowDev = {
   setImagePermission(granted) {
     imagePicker.requestMediaLibraryPermission = granted ? grantedByPlatform : () => Promise.resolve(false);
   },
+  start: (swipeId) => useInference.getState().startGenerating(swipeId).id,
+  insert: (text, generation) => Chats.useChatState.getState().insertToBuffer(text, generation),
+  stop: (generation) => useInference.getState().stopGenerating(generation),
   state: () => ({
     nowGenerating: useInference.getState().nowGenerating,
     inputHeight: useInputHeightStore.getState().height,

@@ -65,6 +65,31 @@ export class DevChatWindowPage {
     }, offset);
   }
 
+  /** Where a drawn row starts in the list's content, counted from the newest end. */
+  rowOffset(entryId: number): Promise<number> {
+    return this.row(entryId).evaluate((e) => (e as HTMLElement).offsetTop);
+  }
+
+  /** Brings the list to rest with the row just entering view at the bottom edge. */
+  async scrollToRow(entryId: number): Promise<void> {
+    for (let i = 0; i < 20 && !(await this.row(entryId).count()); i++) {
+      await this.scrollTo((await this.scroll()).offset + 600);
+      await this.page.waitForTimeout(50);
+    }
+    await this.scrollTo((await this.rowOffset(entryId)) + 2);
+  }
+
+  /** Waits until the rows have drawn their entries: the content height holds over a few frames. */
+  async settled(): Promise<void> {
+    let last = -1;
+    for (;;) {
+      const { height } = await this.scroll();
+      if (height === last) return;
+      last = height;
+      await this.page.waitForTimeout(250);
+    }
+  }
+
   /** Screen tops of the rows drawn, by entry id. */
   rowTops(): Promise<Record<number, number>> {
     return this.page.$$eval('[data-testid^="chat-row-"]', (els) =>
