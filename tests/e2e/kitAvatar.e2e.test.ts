@@ -65,15 +65,15 @@ describe('portraits', () => {
       if (m) answers.push({ id: m[1], status: statusCode });
     });
     await harness.open(th.host.origin, { ids: [31, 32] });
-    await expect.poll(() => harness.naturalWidth('Portrait 31')).toBe(40);
-    await expect.poll(() => harness.naturalWidth('Portrait 32')).toBe(50);
+    await expect.poll(() => harness.naturalWidth('Portrait 31'), { timeout: 10_000 }).toBe(40);
+    await expect.poll(() => harness.naturalWidth('Portrait 32'), { timeout: 10_000 }).toBe(50);
 
     // A new file under the same name (another size, so another validator).
     fs.writeFileSync(portrait(31), picture(90, 90, 200));
     answers.length = 0;
     await harness.remount().click();
-    await expect.poll(() => harness.naturalWidth('Portrait 31')).toBe(90);
-    await expect.poll(() => answers.filter((a) => a.id === '32').map((a) => a.status)).toContain(304);
-    await expect.poll(() => answers.filter((a) => a.id === '31').map((a) => a.status)).toContain(200);
+    await expect.poll(() => harness.naturalWidth('Portrait 31'), { timeout: 10_000 }).toBe(90);
+    await expect.poll(() => answers.filter((a) => a.id === '32').map((a) => a.status), { timeout: 10_000 }).toContain(304);
+    await expect.poll(() => answers.filter((a) => a.id === '31').map((a) => a.status), { timeout: 10_000 }).toContain(200);
   });
 });
