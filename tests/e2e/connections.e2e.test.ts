@@ -267,6 +267,8 @@ describe('connection editor', () => {
     srv.on('GET', '/t/chat10', data(Array.from({ length: 10 }, (_, i) => `m${i}`)));
     srv.on('GET', '/t/horde', json([{ name: 'h1', count: 1 }, { name: 'h2', count: 2 }, { count: 3 }]));
     const o = srv.origin;
+    const openAI = structuredClone(defaultTemplates[0] as APITemplate);
+    const withGreeting = { ...openAI, name: 'Mine', features: { ...openAI.features, useFirstMessage: true, usePrefill: true } };
     await seed([
       { friendlyName: 'Kobold', configName: 'KoboldCPP', modelEndpoint: `${o}/t/kobold`, key: 'k-kobold' },
       { friendlyName: 'Text', configName: 'Text Completions', modelEndpoint: `${o}/t/text`, key: 'k-text' },
@@ -274,7 +276,8 @@ describe('connection editor', () => {
       { friendlyName: 'Claude', configName: 'Claude', modelEndpoint: `${o}/t/claude`, key: 'k-claude' },
       { friendlyName: 'Chat', configName: 'Chat Completions', modelEndpoint: `${o}/t/chat11`, key: 'k-chat' },
       { friendlyName: 'Horde', configName: 'Horde', modelEndpoint: `${o}/t/horde`, key: 'k-horde', model: [], active: true },
-    ]);
+      { friendlyName: 'Mine', configName: 'Mine' },
+    ], { customTemplates: [withGreeting] });
     const before = srv.requests.length;
     const { page, cm } = await open(PHONE, true);
     await page.clock.runFor(300);
@@ -294,6 +297,7 @@ describe('connection editor', () => {
       ['Claude', { labels: ['Friendly Name', 'Completion URL', 'API Key'], picker: 'Select Item' }],
       ['Chat', { labels: ['Friendly Name', 'Completion URL', 'API Key', 'Model URL'], picker: 'Select Item' }],
       ['Horde', { labels: ['Friendly Name', 'API Key'], picker: 'Select Item' }],
+      ['Mine', { labels: ['Friendly Name', 'API Key', 'First Message', 'Prefill'], picker: 'Select Item' }],
     ];
     for (const [name, want] of table) {
       await cm.editButton(name).click();
@@ -303,6 +307,10 @@ describe('connection editor', () => {
       const picker = (await cm.modelField().count()) > 0 ? await cm.modelField().getAttribute('aria-label') : undefined;
       expect([name, await cm.text('Model').count(), picker]).toEqual(want.picker ? [name, 1, want.picker] : [name, 0, undefined]);
       if (name === 'Kobold') await shot(page, 'editor-kobold-phone');
+      if (name === 'Mine') {
+        expect(await cm.text('Default first message sent to Claude').count()).toBe(1);
+        expect(await cm.text('Prefill before model response').count()).toBe(1);
+      }
       if (name === 'Chat') {
         // The pill probes the model URL as typed, with the key header alone, then reads the list at once.
         const probesBefore = requestsTo('/t/chat11').length;

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { HeartbeatButton, ThemedButton } from '@/components/buttons';
 import { DropdownSheet, MultiDropdownSheet } from '@/components/input/dropdown';
-import ThemedTextInput from '@/components/input/ThemedTextInput';
+import ThemedTextInput, { type ThemedTextInputProps } from '@/components/input/ThemedTextInput';
 import { TText } from '@/components/text';
 import Alert from '@/components/views/Alert';
 import BottomSheet, { type BottomSheetRef } from '@/components/views/BottomSheet';
@@ -42,6 +42,17 @@ function useTemplate(configName: string): { template: Template; missing: boolean
 }
 
 const identity = (api: string) => api;
+
+/** A text field with a hint line under it. */
+function HintedInput({ hint, ...input }: ThemedTextInputProps & { hint: string }) {
+  const { spacing } = Theme.useTheme();
+  return (
+    <View style={{ gap: spacing.s }}>
+      <ThemedTextInput {...input} />
+      <TText color="400">{hint}</TText>
+    </View>
+  );
+}
 
 /**
  * The sheet in which one connection is edited. The working copy lives here, outside the sheet's
@@ -120,10 +131,7 @@ export function ConnectionEditor({ index, originalValues, sheet }: ConnectionEdi
       <ScrollView showsVerticalScrollIndicator={false} style={styles.scroll} contentContainerStyle={{ gap: spacing.xl, paddingBottom: spacing.xl }}>
         <ThemedTextInput label={tr('connections.editor.friendlyName')} value={values.friendlyName} onChangeText={(v) => edit('friendlyName', v)} />
         {ui.editableCompletionPath && (
-          <View style={{ gap: spacing.s }}>
-            <ThemedTextInput label={tr('connections.editor.completionUrl')} value={values.endpoint} onChangeText={(v) => edit('endpoint', v)} />
-            <TText color="400">{tr('connections.editor.fullUrlHint')}</TText>
-          </View>
+          <HintedInput label={tr('connections.editor.completionUrl')} hint={tr('connections.editor.fullUrlHint')} value={values.endpoint} onChangeText={(v) => edit('endpoint', v)} />
         )}
         {features.useKey && (
           <ThemedTextInput
@@ -172,16 +180,10 @@ export function ConnectionEditor({ index, originalValues, sheet }: ConnectionEdi
           </View>
         )}
         {features.useFirstMessage && (
-          <View style={{ gap: spacing.s }}>
-            <ThemedTextInput label={tr('connections.editor.firstMessage')} value={values.firstMessage} onChangeText={(v) => edit('firstMessage', v)} />
-            <TText color="400">{tr('connections.editor.firstMessageHint')}</TText>
-          </View>
+          <HintedInput label={tr('connections.editor.firstMessage')} hint={tr('connections.editor.firstMessageHint')} value={values.firstMessage} onChangeText={(v) => edit('firstMessage', v)} />
         )}
         {features.usePrefill && (
-          <View style={{ gap: spacing.s }}>
-            <ThemedTextInput label={tr('connections.editor.prefill')} value={values.prefill} onChangeText={(v) => edit('prefill', v)} />
-            <TText color="400">{tr('connections.editor.prefillHint')}</TText>
-          </View>
+          <HintedInput label={tr('connections.editor.prefill')} hint={tr('connections.editor.prefillHint')} value={values.prefill} onChangeText={(v) => edit('prefill', v)} />
         )}
         {showCustomFields && (
           <ThemedTextInput

@@ -71,3 +71,8 @@ export function ColorTestScreen() {
 export function MarkdownTestScreen() {
   return <Placeholder title="Markdown Test" />;
 }
+
+export function TemplateManager() {
+  const { t } = useTranslation();
+  return <Placeholder title={t('connections.templates.title')} />;
+}

@@ -1,1 +1,1 @@
-export { TemplateManager as default } from '@/screens/ConnectionsManagerScreen/TemplateManager';
+export { TemplateManager as default } from '@/screens/placeholders';
