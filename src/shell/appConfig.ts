@@ -21,4 +21,6 @@ export const AppConfig = {
   /** The label of the action that sends text from other apps into the chat input. */
   processTextLabel: 'Ask In Wrenlight',
   repository: WRENLIGHT_REPOSITORY,
+  /** Where users share colour schemes to import ("Get Themes"). */
+  themesPage: `${WRENLIGHT_REPOSITORY}/discussions/categories/themes`,
 } as const;
