@@ -38,7 +38,7 @@ function AppearanceButton({ item, mode, chosen }: { item: ColorScheme; mode: 'li
     <Pressable
       testID={`${mode}-${item.name}`}
       accessibilityRole="button"
-      accessibilityState={{ selected: chosen }}
+      aria-pressed={chosen}
       onPress={() => applyAppearanceScheme(item, mode)}
       style={[styles.appearance, { backgroundColor: color.neutral._100, borderColor: color.text._100, borderWidth: borderWidth.s, borderRadius: borderRadius.m, padding: spacing.m }]}>
       <AntDesign name={mode === 'light' ? 'sun' : 'moon'} size={20} color={chosen ? color.text._100 : color.text._700} aria-hidden />
@@ -57,25 +57,27 @@ export default function ColorThemeItem({ item, index, showDelete = false }: Colo
   const own = item;
   return (
     <View style={[styles.line, { columnGap: spacing.m }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={item.name}
-        disabled={system}
-        onPress={() => applyScheme(item)}
+      <View
         style={[
           styles.row,
-          { backgroundColor: own.neutral._100, borderColor: own.text._100, borderWidth: borderWidth.s, borderRadius: borderRadius.m, padding: spacing.l, columnGap: spacing.m },
+          { backgroundColor: own.neutral._100, borderColor: own.text._100, borderWidth: borderWidth.s, borderRadius: borderRadius.m, paddingRight: spacing.l, columnGap: spacing.m },
         ]}>
-        <View style={[styles.dot, { backgroundColor: own.primary._500 }]} />
-        <Text numberOfLines={1} style={[styles.name, { color: own.text._100, fontSize: fontSize.l }]}>
-          {item.name}
-        </Text>
-        {active ? (
-          <Text style={[styles.badge, { color: own.neutral._100, backgroundColor: own.primary._500, borderRadius: borderRadius.s, paddingHorizontal: spacing.s, fontSize: fontSize.s }]}>
-            {tr('settings.colors.active')}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={item.name}
+          disabled={system}
+          onPress={() => applyScheme(item)}
+          style={[styles.apply, { padding: spacing.l, columnGap: spacing.m }]}>
+          <View style={[styles.dot, { backgroundColor: own.primary._500 }]} />
+          <Text numberOfLines={1} style={[styles.name, { color: own.text._100, fontSize: fontSize.l }]}>
+            {item.name}
           </Text>
-        ) : null}
-        <View style={styles.fill} />
+          {active ? (
+            <Text style={[styles.badge, { color: own.neutral._100, backgroundColor: own.primary._500, borderRadius: borderRadius.s, paddingHorizontal: spacing.s, fontSize: fontSize.s }]}>
+              {tr('settings.colors.active')}
+            </Text>
+          ) : null}
+        </Pressable>
         {showDelete ? (
           <ThemedButton
             variant="tertiary"
@@ -90,7 +92,7 @@ export default function ColorThemeItem({ item, index, showDelete = false }: Colo
             {tr('settings.colors.builtIn')}
           </Text>
         )}
-      </Pressable>
+      </View>
       {system ? (
         <>
           <AppearanceButton item={item} mode="light" chosen={isLight} />
@@ -104,10 +106,10 @@ export default function ColorThemeItem({ item, index, showDelete = false }: Colo
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'stretch' },
   row: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: 56 },
+  apply: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   dot: { width: 14, height: 14, borderRadius: 7 },
   name: { flexShrink: 1 },
   badge: { overflow: 'hidden' },
-  fill: { flex: 1 },
   tag: { flexShrink: 0 },
   appearance: { justifyContent: 'center', alignItems: 'center', minWidth: 48 },
 });

@@ -105,7 +105,7 @@ export default function ColorSelector() {
   const headerRight = useMemo(() => () => <ThemesMenu onPaste={() => pasteSheet.current?.open()} />, [pasteSheet]);
 
   return (
-    <View style={{ flex: 1, backgroundColor: color.neutral._100 }}>
+    <View testID="themes-screen" style={{ flex: 1, backgroundColor: color.neutral._100 }}>
       <HeaderTitle title={tr('settings.colors.title')} />
       <HeaderButton headerRight={headerRight} />
       <InputSheet ref={pasteSheet} title={tr('settings.colors.pasteThemeTitle')} multiline onConfirm={pasteTheme} />
