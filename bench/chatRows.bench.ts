@@ -22,17 +22,25 @@ const PIECES = 8_000;
 const PER_SECOND = 200;
 const ROWS = 50;
 
-async function busyMs(page: Page, work: () => Promise<unknown>): Promise<number> {
+const KINDS = ['TaskDuration', 'ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration'] as const;
+type Busy = Record<(typeof KINDS)[number], number>;
+
+/** The page's main-thread time while `work` runs, in all and by kind, in milliseconds. */
+async function busyMs(page: Page, work: () => Promise<unknown>): Promise<Busy> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
-  const taskMs = async () => {
+  const read = async () => {
     const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
-    return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+    return Object.fromEntries(KINDS.map((k) => [k, (metrics.find((m) => m.name === k)?.value ?? 0) * 1000])) as Busy;
   };
-  const before = await taskMs();
+  const before = await read();
   await work();
-  return (await taskMs()) - before;
+  const after = await read();
+  return Object.fromEntries(KINDS.map((k) => [k, after[k] - before[k]])) as Busy;
 }
+
+const perPiece = (b: Busy) =>
+  `${ms(b.TaskDuration / PIECES)} (script ${ms(b.ScriptDuration / PIECES)}, layout ${ms(b.LayoutDuration / PIECES)}, style ${ms(b.RecalcStyleDuration / PIECES)})`;
 
 export default async function run(): Promise<void> {
   execFileSync('node', ['scripts/build-web.mjs'], { stdio: 'ignore' });
@@ -60,6 +68,12 @@ export default async function run(): Promise<void> {
     await rows.showChat(entryIds);
     const newest = entryIds.at(-1)!;
     await rows.row(newest).waitFor();
+    // Settled: every row drawn, portraits loaded, nothing changing any more.
+    for (;;) {
+      await rows.call('resetMutations');
+      await page.waitForTimeout(500);
+      if (Object.keys(await rows.call('mutations')).length === 0) break;
+    }
     const [swipe] = await db.query.chatSwipes.findMany({ where: (s, { eq }) => eq(s.entry_id, newest) });
     let figures: StreamRun | undefined;
     const rowsMs = await busyMs(page, async () => {
@@ -68,9 +82,9 @@ export default async function run(): Promise<void> {
     const f = figures!;
 
     console.log(`reply: ${text.length} characters in ${f.pieces} pieces at ${PER_SECOND}/s over ${(f.elapsedMs / 1000).toFixed(1)} s, newest of ${ROWS} rows`);
-    console.log(`main-thread time per piece, bare live view   ${ms(bareMs / PIECES)}`);
-    console.log(`main-thread time per piece, chat bubble      ${ms(rowsMs / PIECES)}`);
-    console.log(`the bubble adds per piece                    ${ms((rowsMs - bareMs) / PIECES)}   (target under 0.5 ms)`);
+    console.log(`main-thread time per piece, bare live view   ${perPiece(bareMs)}`);
+    console.log(`main-thread time per piece, chat bubble      ${perPiece(rowsMs)}`);
+    console.log(`the bubble adds per piece                    ${ms((rowsMs.TaskDuration - bareMs.TaskDuration) / PIECES)}   (target under 0.5 ms)`);
     console.log(`DOM changes of the other ${ROWS - 1} rows           ${f.otherRowChanges}   (target 0)`);
     console.log(`stored text's arrival to its frame           ${ms(f.storedToFrameMs)}`);
     await context.close();

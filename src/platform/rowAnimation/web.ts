@@ -27,18 +27,30 @@ export function springOffsets(ms: number, spring: SpringConfig): number[] {
 
 const isElement = (row: unknown): row is HTMLElement => typeof HTMLElement !== 'undefined' && row instanceof HTMLElement;
 
+const scales = new Map<Element, { x: number; y: number }>();
+
 /**
  * The scale the row's ancestors draw it at, on each axis (−1 inside a flipped list): a move on
  * screen is a move in the row's own coordinates divided by it.
  */
 function ancestorScale(row: HTMLElement): { x: number; y: number } {
+  const parent = row.parentElement;
+  const known = parent ? scales.get(parent) : undefined;
+  if (known) return known;
   let m = new DOMMatrix();
-  for (let el = row.parentElement; el; el = el.parentElement) {
+  for (let el = parent; el; el = el.parentElement) {
     const t = getComputedStyle(el).transform;
     if (t && t !== 'none') m = new DOMMatrix(t).multiply(m);
   }
-  return { x: Math.sign(m.a) || 1, y: Math.sign(m.d) || 1 };
+  const scale = { x: Math.sign(m.a) || 1, y: Math.sign(m.d) || 1 };
+  if (parent) {
+    // The rows of one list share their parent: asked once per frame, not once per row.
+    if (scales.size === 0) requestAnimationFrame(() => scales.clear());
+    scales.set(parent, scale);
+  }
+  return scale;
 }
+
 
 /** Row animations through the Web Animations API. */
 export function webRowAnimation(): RowAnimation {
