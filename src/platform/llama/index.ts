@@ -107,14 +107,7 @@ export const llamaRuntime: LlamaRuntime = {
       off?.();
     }
   },
-  async listDevices() {
-    try {
-      return await channel().call('llama.devices', {});
-    } catch (e) {
-      Logger.warn(`Could not list runtime devices: ${(e as Error).message}`);
-      return [];
-    }
-  },
+  listDevices: () => channel().call('llama.devices', {}),
   readModelInfo: (path) => channel().call('llama.modelInfo', { path }),
   async loadedModel() {
     const current = await channel().call('llama.current', {});

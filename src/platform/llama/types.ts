@@ -50,7 +50,7 @@ export interface LlamaRuntime {
   openContext(params: LlamaOpenParams & { entry?: ModelContextEntry }, onProgress?: (percent: number) => void): Promise<RuntimeContext>;
   /** The model context in memory, as a page opened later finds it; null when none is. */
   loadedModel(): Promise<{ context: RuntimeContext; entry: ModelContextEntry | null } | null>;
-  /** Empty when the devices cannot be read. */
+  /** The compute devices, in the runtime's order; rejects when they cannot be read. */
   listDevices(): Promise<LlamaDevice[]>;
   readModelInfo(path: string): Promise<GGUFMetadata>;
 }

@@ -1,1 +1,1 @@
-export { ModelManagerScreen as default } from '@/screens/placeholders';
+export { default } from '@/screens/ModelManagerScreen';

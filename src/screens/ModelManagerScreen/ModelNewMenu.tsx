@@ -1,0 +1,74 @@
+import ContextMenu from '@/components/views/ContextMenu';
+import InputSheet from '@/components/views/InputSheet';
+import { useBottomSheetRef } from '@/components/views/BottomSheet';
+import { Logger } from '@/data/logger';
+import { Model } from '@/engine/local/models';
+import { useTranslation } from '@/i18n';
+import { Theme } from '@/theme';
+
+export interface ModelNewMenuProps {
+  modelImporting: boolean;
+  setModelImporting: (importing: boolean) => void;
+}
+
+/**
+ * The header's menu that brings a model in: a copy into the models directory, or a file of the
+ * host linked where it lies (a browser keeps no lasting read permission on a picked file, so the
+ * external model is named by its absolute path on the host).
+ */
+export default function ModelNewMenu({ modelImporting, setModelImporting }: ModelNewMenuProps) {
+  const { t } = useTranslation();
+  const { color, spacing } = Theme.useTheme();
+  const pathSheet = useBottomSheetRef();
+
+  const run = async (action: () => Promise<void>) => {
+    setModelImporting(true);
+    try {
+      await action();
+    } catch (e) {
+      Logger.error(`The model import ended with an error: ${e instanceof Error ? e.message : String(e)}`);
+    } finally {
+      setModelImporting(false);
+    }
+  };
+
+  return (
+    <>
+      <ContextMenu
+        triggerIcon="file-add"
+        triggerIconSize={24}
+        triggerStyle={{ color: modelImporting ? color.text._700 : color.text._100, paddingHorizontal: spacing.m }}
+        placement="bottom"
+        disabled={modelImporting}
+        accessibilityLabel={t('common.actions.add')}
+        buttons={[
+          {
+            label: t('model.copymodel'),
+            icon: 'download',
+            onPress: (close) => {
+              close();
+              // The chooser opens only inside the press itself.
+              if (!modelImporting) void run(() => Model.importModel());
+            },
+          },
+          {
+            label: t('model.externalmodel'),
+            icon: 'link',
+            onPress: (close) => {
+              close();
+              pathSheet.current?.open();
+            },
+          },
+        ]}
+      />
+      <InputSheet
+        ref={pathSheet}
+        title={t('model.externalmodel')}
+        placeholder="/path/to/model.gguf"
+        confirmLabel={t('common.actions.link')}
+        autoFocus
+        onConfirm={(path) => run(() => Model.linkModelExternal(path.trim()))}
+      />
+    </>
+  );
+}
