@@ -1,6 +1,6 @@
 import ContextMenu from '@/components/views/ContextMenu';
 import InputSheet from '@/components/views/InputSheet';
-import { useBottomSheetRef } from '@/components/views/BottomSheet';
+import { createBottomSheetRef } from '@/components/views/BottomSheet';
 import { Logger } from '@/data/logger';
 import { Model } from '@/engine/local/models';
 import { useTranslation } from '@/i18n';
@@ -11,6 +11,21 @@ export interface ModelNewMenuProps {
   setModelImporting: (importing: boolean) => void;
 }
 
+/** The sheet that asks for an external model's host path; one per app, drawn by the screen. */
+const pathSheet = createBottomSheetRef();
+
+/** Runs an import or a link with the importing flag set; the flag is cleared whatever happens. */
+async function whileImporting(setModelImporting: (importing: boolean) => void, action: () => Promise<void>): Promise<void> {
+  setModelImporting(true);
+  try {
+    await action();
+  } catch (e) {
+    Logger.error(`The model import ended with an error: ${e instanceof Error ? e.message : String(e)}`);
+  } finally {
+    setModelImporting(false);
+  }
+}
+
 /**
  * The header's menu that brings a model in: a copy into the models directory, or a file of the
  * host linked where it lies (a browser keeps no lasting read permission on a picked file, so the
@@ -19,21 +34,7 @@ export interface ModelNewMenuProps {
 export default function ModelNewMenu({ modelImporting, setModelImporting }: ModelNewMenuProps) {
   const { t } = useTranslation();
   const { color, spacing } = Theme.useTheme();
-  const pathSheet = useBottomSheetRef();
-
-  const run = async (action: () => Promise<void>) => {
-    setModelImporting(true);
-    try {
-      await action();
-    } catch (e) {
-      Logger.error(`The model import ended with an error: ${e instanceof Error ? e.message : String(e)}`);
-    } finally {
-      setModelImporting(false);
-    }
-  };
-
   return (
-    <>
       <ContextMenu
         triggerIcon="file-add"
         triggerIconSize={24}
@@ -48,7 +49,7 @@ export default function ModelNewMenu({ modelImporting, setModelImporting }: Mode
             onPress: (close) => {
               close();
               // The chooser opens only inside the press itself.
-              if (!modelImporting) void run(() => Model.importModel());
+              if (!modelImporting) void whileImporting(setModelImporting, () => Model.importModel());
             },
           },
           {
@@ -61,14 +62,20 @@ export default function ModelNewMenu({ modelImporting, setModelImporting }: Mode
           },
         ]}
       />
-      <InputSheet
-        ref={pathSheet}
-        title={t('model.externalmodel')}
-        placeholder="/path/to/model.gguf"
-        confirmLabel={t('common.actions.link')}
-        autoFocus
-        onConfirm={(path) => run(() => Model.linkModelExternal(path.trim()))}
-      />
-    </>
+  );
+}
+
+/** The host-path sheet of "Use External Model": confirming links the file where it lies. */
+export function ExternalModelSheet({ setModelImporting }: Pick<ModelNewMenuProps, 'setModelImporting'>) {
+  const { t } = useTranslation();
+  return (
+    <InputSheet
+      ref={pathSheet}
+      title={t('model.externalmodel')}
+      placeholder="/path/to/model.gguf"
+      confirmLabel={t('common.actions.link')}
+      autoFocus
+      onConfirm={(path) => whileImporting(setModelImporting, () => Model.linkModelExternal(path.trim()))}
+    />
   );
 }

@@ -15,7 +15,7 @@ import { Theme } from '@/theme';
 import ModelEmpty from './ModelEmpty';
 import ModelInfoHeader from './ModelInfoHeader';
 import ModelItem from './ModelItem';
-import ModelNewMenu from './ModelNewMenu';
+import ModelNewMenu, { ExternalModelSheet } from './ModelNewMenu';
 import ModelSettings from './ModelSettings';
 
 type View_ = 'list' | 'settings';
@@ -115,6 +115,7 @@ export default function ModelManagerScreen() {
           </Animated.View>
         )}
       </View>
+      <ExternalModelSheet setModelImporting={setModelImporting} />
       <View style={{ paddingHorizontal: spacing.xl, paddingVertical: spacing.m }}>
         <HorizontalSelector<View_>
           values={[
