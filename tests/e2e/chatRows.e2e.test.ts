@@ -8,10 +8,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { makeCard, makeChat, type SwipeFixture } from '../../src/data/chats/testSupport';
 import { encodePng } from '../../scripts/make-default-card';
-import { chatAttachments, chatEntries, chatSwipes, characters, db, migrate, migrations } from '../../src/data/db';
+import { chatAttachments, chatEntries, chatSwipes, characters, db, migrate, migrations, model_data } from '../../src/data/db';
 import { AppSettings } from '../../src/data/storageKeys';
 import { sse, startLlmServer, type LlmServer } from '../support/llmServer';
 import { startTestHost, type TestHost } from '../support/testHost';
+import { writeTinyLlama } from '../fixtures/gguf/tinyLlama';
 import { launchBrowser } from './support/browser';
 import { KitChatRowsPage } from './pages/kitChatRows';
 
@@ -503,5 +504,28 @@ describe('a real reply', () => {
     const shown = samples.filter((t, i) => t !== samples[i - 1]);
     expect(shown).toEqual(['', 'It lies', 'It lies under the bay,', whole]);
     expect(await rows.row(id).getByTestId('ellipsis-dot-0').count()).toBe(0);
+  });
+});
+
+describe('a reply of the model on the device', () => {
+  it('shows its speed line in local mode and none after switching to remote', async () => {
+    const file = path.join(th.dataDir, 'models', 'tiny.gguf');
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    writeTinyLlama(file);
+    const [model] = await db
+      .insert(model_data)
+      .values({ file: 'tiny.gguf', file_path: `file://${file}`, name: 'Tiny', file_size: 1, params: '1M', quantization: '0', context_length: 512, architecture: 'llama' })
+      .returning();
+    const rows = await openRows();
+    const { chatId, entryIds, swipeIds } = await chatOf([[{ swipe: 'Greeting.' }], [{ swipe: 'Where is the city?' }], [{ swipe: '' }]], rows);
+    const id = entryIds[2];
+    await rows.row(id).waitFor();
+    await rows.call('local', chatId, model);
+    await rows.call('reply', swipeIds[2][0]);
+    const line = rows.row(id).getByText(/^Prompt:/);
+    await expect.poll(() => line.count(), { timeout: 20_000 }).toBe(1);
+    expect(await line.innerText()).toMatch(/^Prompt: \d+\.\d\d t\/s \| \d+\.\d\ds {4}Text Gen: \d+\.\d\d t\/s \| \d+\.\d\ds$/);
+    await rows.call('setAppMode', 'remote');
+    await expect.poll(() => line.count()).toBe(0);
   });
 });

@@ -16,7 +16,10 @@ import { type AppMode, useAppModeStore } from '@/engine/appMode';
 import { setTimestampFormatter } from '@/engine/context/timestamp';
 import { generateResponse } from '@/engine/generation';
 import { defaultInstruct, useInstruct } from '@/engine/instruct';
+import { useLlamaModelStore, useLlamaPreferencesStore } from '@/engine/local/modelState';
+import type { ModelDataType } from '@/engine/local/models';
 import { APIManager } from '@/engine/remote/connections';
+import { defaultSamplerConfig, SamplersManager } from '@/engine/samplers';
 import { ChatFrameSkeleton, type ChatFrameSkeletonProps } from '@/screens/ChatScreen/ChatWindow/ChatBubble/ChatFrameSkeleton';
 import { useChatActionsState } from '@/screens/ChatScreen/ChatWindow/ChatBubble/useChatActionsState';
 import ChatEditor from '@/screens/ChatScreen/ChatWindow/ChatEditor';
@@ -67,6 +70,8 @@ export interface ChatRowsDev {
   stream(entryId: number, swipeId: number, pieces: string[], perSecond: number): Promise<StreamRun>;
   /** Opens the chat and makes a chat-completions API at `endpoint` the active connection. */
   remote(chatId: number, endpoint: string): Promise<void>;
+  /** Opens the chat and loads the model on the device with a small engine and a short reply length. */
+  local(chatId: number, model: ModelDataType): Promise<void>;
   /** Generates the swipe's reply as the chat input's Send does. */
   reply(swipeId: number): void;
   /** Samples the newest row's text and text height at every frame until stopped. */
@@ -225,6 +230,16 @@ const dev: ChatRowsDev = {
       firstMessage: '',
     });
     useAppModeStore.getState().setAppMode('remote');
+  },
+  async local(chatId, model) {
+    await useChatState.getState().setId(chatId);
+    useInstruct.getState().setData({ ...defaultInstruct });
+    useLlamaPreferencesStore.getState().setConfiguration({ context_length: 512, threads: 2, gpu_layers: 0, batch: 64, ctx_shift: true, devices: [] });
+    const { configList, currentConfigIndex } = SamplersManager.useSamplerStore.getState();
+    const preset = configList[currentConfigIndex];
+    SamplersManager.updateCurrentConfig({ ...preset, data: { ...preset.data, ...defaultSamplerConfig, genamt: 16, max_length: 512, seed: 3 } });
+    useAppModeStore.getState().setAppMode('local');
+    await useLlamaModelStore.getState().load(model);
   },
   reply: (swipeId) => void generateResponse(swipeId),
   sample(entryId) {
