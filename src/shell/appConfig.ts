@@ -23,4 +23,9 @@ export const AppConfig = {
   repository: WRENLIGHT_REPOSITORY,
   /** Where users share colour schemes to import ("Get Themes"). */
   themesPage: `${WRENLIGHT_REPOSITORY}/discussions/categories/themes`,
+  /** Where users share API templates, and where the template format is described. */
+  templatePages: {
+    shared: `${WRENLIGHT_REPOSITORY}/discussions/categories/templates`,
+    format: `${WRENLIGHT_REPOSITORY}/blob/main/docs/templates.md`,
+  },
 } as const;

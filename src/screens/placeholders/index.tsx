@@ -66,8 +66,3 @@ export function ColorTestScreen() {
 export function MarkdownTestScreen() {
   return <Placeholder title="Markdown Test" />;
 }
-
-export function TemplateManager() {
-  const { t } = useTranslation();
-  return <Placeholder title={t('connections.templates.title')} />;
-}

@@ -1,1 +1,1 @@
-export { TemplateManager as default } from '@/screens/placeholders';
+export { TemplateManager as default } from '@/screens/ConnectionsManagerScreen/TemplateManager';
