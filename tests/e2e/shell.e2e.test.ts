@@ -212,7 +212,7 @@ describe('the device lock', () => {
     expect(await chat.openChat().count()).toBe(0);
     await authenticator!.setVerified(true);
     await home.tryAgain().click();
-    await expect.poll(() => chat.openChat().textContent()).toBe(`Chat ${chatId}`);
+    await expect.poll(() => chat.openChatId()).toBe(chatId);
     await context.close();
   });
 });
@@ -247,8 +247,8 @@ describe('opening a chat from outside', () => {
     try {
       await page.goto(`${th.host.origin}/?text=${encodeURIComponent('What is a wren?')}&title=ignored`);
       const chat = new ChatScreenPage(page);
-      await expect.poll(() => chat.openChat().textContent()).toBe(`Chat ${newest.chatId}`);
-      expect(await chat.inputText().textContent()).toBe('What is a wren?');
+      await expect.poll(() => chat.openChatId()).toBe(newest.chatId);
+      expect(await chat.inputText().inputValue()).toBe('What is a wren?');
       expect(page.url()).not.toContain('text=');
       await page.goBack();
       await new HomePage(page).waitOpen();
@@ -312,7 +312,7 @@ describe('opening a chat from outside', () => {
 
       await dev.setGateOpen(true);
       await bringToFront(page);
-      await expect.poll(() => chat.openChat().textContent()).toBe(`Chat ${chatId}`);
+      await expect.poll(() => chat.openChatId()).toBe(chatId);
       const kept = await page.evaluate(
         () =>
           new Promise((resolve) => {

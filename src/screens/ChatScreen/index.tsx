@@ -1,23 +1,42 @@
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 
-import { TText } from '@/components/text';
+import AvatarViewer from '@/components/views/AvatarViewer';
+import Drawer from '@/components/views/Drawer';
 import HeaderTitle from '@/components/views/HeaderTitle';
+import SettingsDrawer from '@/components/views/SettingsDrawer';
 import { useCharacterStore } from '@/data/characters';
 import { Chats } from '@/data/chats';
+import { useKeyboardLift } from '@/platform/keyboard';
+import { useSafeAreaInsets } from '@/platform/safeArea';
 import { chatScreenMounted } from '@/shell/chatScreenPresence';
-import { useChatInputTextStore } from '@/shell/stores';
 import { Theme } from '@/theme';
 
+import { ChatHeaderParts } from './ChatHeaderParts';
+import ChatInput from './ChatInput';
+import ChatWindow from './ChatWindow';
+import ChatEditor from './ChatWindow/ChatEditor';
+
+const drawers = [
+  { drawerID: Drawer.ID.CHATLIST, openDirection: 'left', closeDirection: 'right' },
+  { drawerID: Drawer.ID.SETTINGS, openDirection: 'right', closeDirection: 'left' },
+] as const;
+
+/** Stands for the chats drawer until it is built: its panel from the right, empty. */
+function ChatsDrawer() {
+  return <Drawer.Body drawerID={Drawer.ID.CHATLIST} direction="right" drawerStyle={{ right: 0 }} />;
+}
+
 /**
- * The chat screen, for now showing the open chat and the chat input's text, until the chat
- * screen itself stands. Leaving it closes the character and then the chat.
+ * The chat screen: the open chat's window over the input, the header's drawer toggles and new-chat
+ * button, and the two drawers. It rises with the keyboard without drawing itself again. Removed
+ * from the stack, it closes the character and then the chat; a running generation goes on.
  */
 export function ChatScreen() {
   const { color, spacing } = Theme.useTheme();
-  const { chatId } = Chats.useChat();
-  const name = useCharacterStore((s) => s.card?.name);
-  const text = useChatInputTextStore((s) => s.text);
+  const { chatId, scrollData } = Chats.useChat();
+  const insets = useSafeAreaInsets();
+  const lift = useKeyboardLift(insets.bottom);
 
   useEffect(() => {
     const cleanedUp = chatScreenMounted();
@@ -29,11 +48,26 @@ export function ChatScreen() {
   }, []);
 
   return (
-    <View style={[styles.page, { backgroundColor: color.neutral._100, padding: spacing.xl, gap: spacing.l }]}>
-      <HeaderTitle title={name ?? ''} />
-      <TText accessibilityLabel="Open chat">{chatId === undefined ? 'No chat open' : `Chat ${chatId}`}</TText>
-      <TText accessibilityLabel="Chat input text">{text}</TText>
-    </View>
+    <Drawer.Gesture config={[...drawers]}>
+      <View style={[styles.page, { backgroundColor: color.neutral._100, paddingBottom: insets.bottom + spacing.s }]}>
+        <Animated.View testID="chat-content" style={[styles.page, { paddingBottom: lift }]}>
+          <HeaderTitle />
+          <ChatHeaderParts />
+          <View style={styles.page}>
+            {chatId !== undefined ? (
+              <View testID={`chat-window-${chatId}`} style={styles.page}>
+                <ChatWindow chatId={chatId} scrollData={scrollData} />
+              </View>
+            ) : null}
+            <ChatInput />
+            <AvatarViewer />
+            <ChatEditor />
+          </View>
+        </Animated.View>
+        <SettingsDrawer />
+        <ChatsDrawer />
+      </View>
+    </Drawer.Gesture>
   );
 }
 

@@ -34,15 +34,21 @@ export class HomePage {
   }
 }
 
-/** The chat screen as it stands for now: the open chat and the chat input's text. */
+/** The chat screen: the open chat's window (named by its chat id, which nothing shows) and the chat input. */
 export class ChatScreenPage {
   constructor(readonly page: Page) {}
 
   openChat() {
-    return this.page.getByLabel('Open chat');
+    return this.page.locator('[data-testid^="chat-window-"]');
+  }
+
+  /** The id of the chat the window shows; undefined while none is shown. */
+  async openChatId(): Promise<number | undefined> {
+    const id = await this.openChat().getAttribute('data-testid', { timeout: 1000 }).catch(() => null);
+    return id ? Number(id.slice('chat-window-'.length)) : undefined;
   }
 
   inputText() {
-    return this.page.getByLabel('Chat input text');
+    return this.page.getByRole('textbox', { name: 'Message...', exact: true });
   }
 }
