@@ -389,3 +389,23 @@ describe('anchoring', () => {
     expect(offsetAfter).toBe(400);
   });
 });
+
+describe('model bar', () => {
+  it('shows in local mode with the setting, goes while a drawer is shown, never in remote mode', async () => {
+    const dev = await openWindow();
+    await dev.call('unloadModel');
+    await dev.call('setSettings', { [AppSettings.ShowModelInChat]: true });
+    await dev.call('setAppMode', 'local');
+    const { chatId } = await chatOfLength(2);
+    await dev.call('open', chatId, characterId);
+    const bar = dev.page.getByRole('button', { name: 'Models' });
+    await bar.waitFor();
+    await dev.call('showDrawer', 'chats', true);
+    await bar.waitFor({ state: 'detached' });
+    await dev.call('showDrawer', 'chats', false);
+    await bar.waitFor();
+    await dev.call('setAppMode', 'remote');
+    await bar.waitFor({ state: 'detached' });
+    await dev.call('setSettings', { [AppSettings.ShowModelInChat]: false });
+  });
+});

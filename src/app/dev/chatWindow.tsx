@@ -4,6 +4,7 @@
 import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
+import Drawer, { type DrawerId } from '@/components/views/Drawer';
 import { useCharacterStore, useUserStore } from '@/data/characters';
 import { Chats } from '@/data/chats';
 import { db, model_data } from '@/data/db';
@@ -21,6 +22,7 @@ import { Theme } from '@/theme';
 export interface ChatWindowDev {
   setSettings(values: Record<string, boolean>): void;
   setAppMode(mode: AppMode): void;
+  showDrawer(id: DrawerId, show: boolean): void;
   /** Opens the character (and persona), then the chat, as a chat list does. */
   open(chatId: number, characterId: number, userId?: number): Promise<void>;
   /** Closes the chat: the window goes, the input stays. */
@@ -48,6 +50,7 @@ const dev: ChatWindowDev = {
     for (const [key, value] of Object.entries(values)) kvStore.set(key, value);
   },
   setAppMode: (mode) => useAppModeStore.getState().setAppMode(mode),
+  showDrawer: (id, show) => Drawer.useDrawerStore.getState().setShow(id, show),
   async open(chatId, characterId, userId) {
     await useCharacterStore.getState().setCard(characterId);
     if (userId !== undefined) await useUserStore.getState().setCard(userId);
@@ -84,9 +87,6 @@ export default function ChatWindowPage() {
   useEffect(() => {
     globalThis.chatWindowDev = dev;
     setReady(true);
-    return () => {
-      globalThis.chatWindowDev = undefined;
-    };
   }, []);
   return (
     <View style={{ flex: 1, backgroundColor: color.neutral._100 }}>

@@ -9,6 +9,8 @@ import { useAppMode } from '@/engine/appMode';
 import ChatModelName from './ChatModelName';
 
 /** The header's title piece: the model bar, hidden while a side drawer is shown. */
+const modelTitle = () => <ModelTitle />;
+
 function ModelTitle() {
   const drawerShown = Drawer.useDrawerStore((s) => s.values[Drawer.ID.SETTINGS] === true || s.values[Drawer.ID.CHATLIST] === true);
   return drawerShown ? null : <ChatModelName />;
@@ -25,7 +27,7 @@ export default function ModelNameHeader() {
   const shown = showModel && appMode === 'local';
   useLayoutEffect(() => {
     if (!shown) return;
-    navigation.setOptions({ headerTitle: ModelTitle });
+    navigation.setOptions({ headerTitle: modelTitle });
     return () => navigation.setOptions({ headerTitle: undefined });
   }, [navigation, shown]);
   return null;
