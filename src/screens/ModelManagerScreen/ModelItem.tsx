@@ -165,7 +165,7 @@ export default function ModelItem({ item, mmprojList, modelLoading, setModelLoad
 
   const tags = modelTags(item, t('model.item.noparamsize'));
   return (
-    <View style={[styles.row, { backgroundColor: color.neutral._200, borderRadius: borderRadius.m, padding: spacing.l, gap: spacing.m, marginBottom: spacing.m }]}>
+    <View role="listitem" style={[styles.row, { backgroundColor: color.neutral._200, borderRadius: borderRadius.m, padding: spacing.l, gap: spacing.m, marginBottom: spacing.m }]}>
       <View style={styles.text}>
         <Pressable
           role="button"
