@@ -48,11 +48,6 @@ export function FormattingManagerScreen() {
   return <Placeholder title={t('formatting.title')} />;
 }
 
-export function AboutScreen() {
-  const { t } = useTranslation();
-  return <Placeholder title={t('common.navigation.about')} />;
-}
-
 export function ComponentTestScreen() {
   const { t } = useTranslation();
   return <Placeholder title={t('navigation.dev_components')} />;

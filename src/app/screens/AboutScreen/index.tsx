@@ -1,1 +1,1 @@
-export { AboutScreen as default } from '@/screens/placeholders';
+export { default } from '@/screens/AboutScreen';

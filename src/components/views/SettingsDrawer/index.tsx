@@ -1,14 +1,12 @@
-import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { SupportButton } from '@/components/buttons';
+import { useAppVersion } from '@/components/hooks/useAppVersion';
 import { TText } from '@/components/text';
 import Drawer from '@/components/views/Drawer';
 import { useKVBoolean } from '@/data/kvStore';
-import { Logger } from '@/data/logger';
 import { AppSettings } from '@/data/storageKeys';
 import { useTranslation } from '@/i18n';
-import { appInfo } from '@/platform/appInfo';
 import { Theme } from '@/theme';
 
 import AppModeToggle from './AppModeToggle';
@@ -20,22 +18,6 @@ export { default as DrawerButton } from './DrawerButton';
 export { default as RouteList } from './RouteList';
 export { default as UserInfo } from './UserInfo';
 export { buildRoutes, rowSlideIn, slideProgress, type RouteEntry } from './routes';
-
-/** The installed version, asked once per drawer opening. */
-function useAppVersion(): string | undefined {
-  const [version, setVersion] = useState<string>();
-  useEffect(() => {
-    let live = true;
-    appInfo
-      .getVersion()
-      .then((v) => live && setVersion(v))
-      .catch((e: unknown) => Logger.error('Reading the app version failed: ' + (e instanceof Error ? e.message : String(e))));
-    return () => {
-      live = false;
-    };
-  }, []);
-  return version;
-}
 
 function VersionLine() {
   const { t } = useTranslation();

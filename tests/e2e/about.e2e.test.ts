@@ -1,0 +1,102 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { AppConfig } from '../../src/shell/appConfig';
+import { AppSettings, Storage } from '../../src/data/storageKeys';
+import type { TestHost } from '../support/testHost';
+import { HomePage } from './pages/home';
+import { SettingsDrawerPage } from './pages/settingsDrawer';
+import { startAppHost } from './support/appHost';
+import { launchBrowser } from './support/browser';
+
+let browser: Browser;
+let th: TestHost;
+let page: Page;
+let drawer: SettingsDrawerPage;
+
+const DEV_ROWS = ['[DEV] Components', '[DEV] ColorTest', '[DEV] Markdown'];
+
+beforeAll(async () => {
+  [browser, th] = await Promise.all([launchBrowser(), startAppHost()]);
+  page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  await page.goto(th.host.startUrl);
+  await new HomePage(page).waitOpen();
+  drawer = new SettingsDrawerPage(page);
+});
+afterAll(async () => {
+  await browser?.close();
+  await th?.close({ remove: true });
+});
+
+const icon = () => page.getByRole('button', { name: 'Wrenlight', exact: true });
+const disable = () => page.getByRole('button', { name: 'Disable Dev Mode', exact: true });
+const enabledToasts = () => page.getByRole('alert').filter({ hasText: 'You have enabled dev mode.' });
+const versionLine = () => page.getByText(/^Version v/);
+
+async function tap(times: number): Promise<void> {
+  for (let i = 0; i < times; i++) await icon().click();
+}
+
+/** Opens the About screen from the home's drawer, as a user does (the drawer stays open behind a pushed screen). */
+async function openAbout(): Promise<void> {
+  if (!(await drawer.list().isVisible())) await drawer.open();
+  await drawer.row('About').click();
+  await icon().waitFor();
+}
+
+async function devModeStored(): Promise<unknown> {
+  const kv = await th.client.call('kv.load', {});
+  return kv[AppSettings.DevMode];
+}
+
+async function logMessages(): Promise<string[]> {
+  const kv = await th.client.call('kv.load', {});
+  const raw = kv[Storage.Logs];
+  return raw ? (JSON.parse(String(raw)) as { state: { logs: { message: string }[] } }).state.logs.map((l) => l.message) : [];
+}
+
+describe('the About screen and developer mode', () => {
+  it('counts taps per visit: six, leaving and one more leave it off; the version line has no mark', async () => {
+    await openAbout();
+    await tap(6);
+    await drawer.back();
+    await openAbout();
+    await tap(1);
+    expect(await disable().count()).toBe(0);
+    expect(await versionLine().textContent()).toBe(`Version v${AppConfig.version}`);
+    expect(await enabledToasts().count()).toBe(0);
+  });
+
+  it('the seventh tap of a visit turns it on with the toast; the drawer lists the developer rows at once; more taps show nothing', async () => {
+    await tap(6);
+    await enabledToasts().first().waitFor();
+    await disable().waitFor();
+    await expect.poll(() => versionLine().textContent()).toBe(`Version v${AppConfig.version} [DEV MODE]`);
+    await expect.poll(devModeStored).toBe(true);
+    const shown = await enabledToasts().count();
+    await tap(3);
+    expect(await enabledToasts().count()).toBeLessThanOrEqual(shown);
+
+    await drawer.back();
+    await drawer.list().waitFor();
+    expect((await drawer.rowNames()).slice(-3)).toEqual(DEV_ROWS);
+    await drawer.row('About').click();
+    await icon().waitFor();
+  });
+
+  it('"Disable Dev Mode" logs the change without a toast; seven taps in the same visit turn it on again', async () => {
+    await disable().click();
+    await disable().waitFor({ state: 'detached' });
+    await expect.poll(devModeStored).toBe(false);
+    await expect.poll(logMessages).toContain('Dev mode disabled.');
+    expect(await page.getByRole('alert').filter({ hasText: 'Dev mode disabled.' }).count()).toBe(0);
+    expect(await versionLine().textContent()).toBe(`Version v${AppConfig.version}`);
+    await page.getByRole('alert').first().waitFor({ state: 'detached' }).catch(() => undefined);
+
+    await tap(6);
+    expect(await disable().count()).toBe(0);
+    await tap(1);
+    await enabledToasts().first().waitFor();
+    await disable().waitFor();
+  });
+});
