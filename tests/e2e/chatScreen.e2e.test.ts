@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { makeCard, makeChat } from '../../src/data/chats/testSupport';
 import { chats, db, migrate, migrations } from '../../src/data/db';
-import { AppSettings } from '../../src/data/storageKeys';
+import { AppSettings, Storage } from '../../src/data/storageKeys';
 import { startTestHost, type TestHost } from '../support/testHost';
 import { launchBrowser } from './support/browser';
 import { ChatScreenPage, HomePage } from './pages/home';
@@ -122,13 +122,35 @@ describe('the chat screen', () => {
     }
   });
 
-  it('leaving closes the chat; the home shows again', async () => {
+  it('opened with no chat and no character: header and input, no window; "New chat" does nothing', async () => {
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    try {
+      await page.goto(th.host.startUrl);
+      await page.goto(`${th.host.origin}/screens/ChatScreen`);
+      const chat = new ChatScreenPage(page);
+      await chat.inputText().or(page.getByRole('textbox')).first().waitFor();
+      expect(await header(page)).toEqual(['Settings drawer', 'New chat', 'Chats drawer']);
+      expect(await chat.openChat().count()).toBe(0);
+      const before = (await db.select().from(chats)).length;
+      await page.getByRole('button', { name: 'New chat' }).click();
+      await page.getByRole('button', { name: 'Settings drawer' }).click();
+      await page.getByRole('list', { name: 'Screens' }).waitFor();
+      expect((await db.select().from(chats)).length).toBe(before);
+      expect(await chat.openChat().count()).toBe(0);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('leaving closes the chat and keeps the persona; the home shows again', async () => {
     const { page, chat } = await openChat();
     try {
       // The system back action, as the browser gives it.
       await page.goBack();
       await new HomePage(page).waitOpen();
       expect(await chat.openChat().count()).toBe(0);
+      const kv = await th.client.call('kv.load', {});
+      expect((JSON.parse(String(kv[Storage.UserCard])) as { state: { card?: { name: string } } }).state.card?.name).toBe('User');
     } finally {
       await page.close();
     }
