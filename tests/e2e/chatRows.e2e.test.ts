@@ -372,6 +372,9 @@ describe('the chat item and its frame', () => {
     );
     await rows.page.getByText('Row 0.').waitFor();
     await expect.poll(() => rows.row(entryIds[0]).getByRole('button', { name: 'Bot' }).locator('img').evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBe(48);
+    // The network's report may come after the picture is drawn; the count must stay at one.
+    await expect.poll(() => portraitAnswers.filter((s) => s === 200).length).toBe(1);
+    await rows.page.waitForTimeout(300);
     expect(portraitAnswers.filter((s) => s === 200)).toHaveLength(1);
     await rows.row(entryIds[1]).getByRole('button', { name: 'User' }).click();
     expect(await rows.call('viewer')).toEqual({ showViewer: true, isUser: true });
