@@ -19,6 +19,8 @@ import { ModelManagerPage } from './pages/modelManager';
 
 /** What the host's device listing answers in place of the runtime's, while set. */
 let devicesOverride: (() => Promise<{ deviceName: string }[]>) | undefined;
+/** While set, the host's model loads wait for it. */
+let openGate: Promise<void> | undefined;
 
 /** The llama service with its device listing replaceable by the test (the host context itself is kept: services look it up). */
 const llamaWithDevices: HostService = async (ctx) => {
@@ -26,7 +28,14 @@ const llamaWithDevices: HostService = async (ctx) => {
   ctx.register = ((method: string, handler: (...args: never[]) => unknown) =>
     register(
       method as never,
-      (method === 'llama.devices' ? (...args: never[]) => (devicesOverride ? devicesOverride() : handler(...args)) : handler) as never,
+      (method === 'llama.devices'
+        ? (...args: never[]) => (devicesOverride ? devicesOverride() : handler(...args))
+        : method === 'llama.open'
+          ? async (...args: never[]) => {
+              await openGate;
+              return handler(...args);
+            }
+          : handler) as never,
     )) as typeof ctx.register;
   try {
     await registerLlama(ctx);
@@ -257,6 +266,43 @@ describe('the model manager', () => {
     await m.unload('tiny').click();
     await expect.poll(() => m.infoBox().innerText()).toBe('Model Loaded: None');
     expect(await m.load('other').isDisabled()).toBe(false);
+  });
+
+  it('while a load runs: every load button and menu trigger is off, an import empties the box, sliders are off', async () => {
+    await seedRow({ file: 'tiny.gguf', name: 'tiny' }, tinyPath);
+    await seedRow({ file: 'other.gguf', name: 'other' }, tinyPath);
+    await m.title('other').waitFor();
+    let open!: () => void;
+    openGate = new Promise((resolve) => (open = resolve));
+    try {
+      await m.load('tiny').click();
+      await expect.poll(() => m.infoBox().innerText()).toBe('0%');
+      for (const name of ['tiny', 'other']) {
+        expect(await m.load(name).isDisabled(), name).toBe(true);
+        expect(await m.rowMenu(name).isDisabled(), name).toBe(true);
+      }
+      await m.newMenu().click();
+      const chooser = m.page.waitForEvent('filechooser');
+      await m.entry('Copy Model Into Wrenlight').click();
+      const pending = await chooser;
+      await expect.poll(() => m.infoBox().innerText()).toBe('');
+      await m.show('Settings');
+      expect(await m.page.getByRole('slider', { name: 'Max Context', exact: true }).isDisabled()).toBe(true);
+      await pending.setFiles([]);
+      await m.show('Models');
+      // The import is over, the load is not.
+      await expect.poll(() => m.infoBox().innerText()).toBe('0%');
+      await m.show('Settings');
+      expect(await m.page.getByRole('slider', { name: 'Batch', exact: true }).isDisabled()).toBe(true);
+      expect(await m.page.getByRole('switch', { name: 'Save Local KV', exact: true }).isDisabled()).toBe(false);
+      await m.show('Models');
+    } finally {
+      open();
+      openGate = undefined;
+    }
+    await expect.poll(() => m.infoBox().innerText()).toBe('Model Loaded: tiny');
+    await m.unload('tiny').click();
+    await expect.poll(() => m.infoBox().innerText()).toBe('Model Loaded: None');
   });
 
   it.each([
