@@ -192,7 +192,8 @@ describe('rows', () => {
     await list.tagsButton().click();
     await list.chip('Greets', 'b').waitFor();
     expect(await list.chip('Never', 'a').count()).toBe(1);
-    expect(await list.row('Swiped').getByRole('button').count()).toBe(0);
+    // Without the chips the row holds only its own touch target.
+    expect(await list.row('Swiped').getByRole('button').count()).toBe(1);
   });
 });
 

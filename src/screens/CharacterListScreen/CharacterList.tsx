@@ -14,6 +14,7 @@ import { AppSettings } from '@/data/storageKeys';
 
 import { CharacterListHeader } from './CharacterListHeader';
 import { CharacterListing } from './CharacterListing';
+import { CharacterNewMenu } from './CharacterNewMenu';
 import { CharacterSorter } from './CharacterSorter';
 import { CharactersEmpty, CharSearchEmpty } from './CharactersEmpty';
 import { initialPaging, pagingReducer, windowLimit } from './paging';
@@ -66,6 +67,8 @@ export function CharacterList() {
   const onEndReached = useCallback(() => dispatch({ type: 'end', rows: rowCount.current }), []);
   const onStartReached = useCallback(() => dispatch({ type: 'start' }), []);
 
+  const newMenu = useCallback(() => <CharacterNewMenu nowLoading={nowLoading} setNowLoading={setNowLoading} />, [nowLoading]);
+
   const renderItem: ListRenderItem<CharacterListItem> = useCallback(
     ({ item }) => (
       <Animated.View layout={LinearTransition}>
@@ -83,7 +86,7 @@ export function CharacterList() {
   return (
     <View style={{ flex: 1 }} {...({ dataSet: { rows: rows.length, limit } } as object)}>
       <HeaderTitle />
-      <HeaderButton headerLeft={settingsToggle} />
+      <HeaderButton headerLeft={settingsToggle} headerRight={newMenu} />
       <CharacterListHeader resultLength={rows.length} />
       <FlatList
         accessibilityLabel="Characters"

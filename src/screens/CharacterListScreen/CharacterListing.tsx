@@ -7,6 +7,7 @@ import { Characters } from '@/data/characters';
 import { useTranslation } from '@/i18n';
 import { Theme } from '@/theme';
 
+import { CharacterEditPopup } from './CharacterEditPopup';
 import { CharacterListingTags } from './CharacterListingTags';
 import { filterByChip } from './CharacterSorter';
 import { rowPreview } from './preview';
@@ -23,12 +24,13 @@ export interface CharacterListingProps {
 }
 
 /** One character: portrait, name, time of the last change, the newest message and the tag chips. */
-function CharacterListingRow({ character, showTags }: CharacterListingProps) {
+function CharacterListingRow({ character, nowLoading, setNowLoading, showTags }: CharacterListingProps) {
   const { t } = useTranslation();
   const { color, spacing, borderRadius, fontSize } = Theme.useTheme();
   const preview = rowPreview(character.latestName, character.latestSwipe);
   return (
     <View role="listitem" accessibilityLabel={character.name}>
+      <CharacterEditPopup character={character} nowLoading={nowLoading} setNowLoading={setNowLoading}>
       {/* The panel's own elements take no touch: the row's actions own its presses. */}
       <View
         pointerEvents="none"
@@ -51,6 +53,7 @@ function CharacterListingRow({ character, showTags }: CharacterListingProps) {
           </TText>
         </View>
       </View>
+      </CharacterEditPopup>
       <CharacterListingTags tags={character.tags} showTags={showTags} onPress={filterByChip} />
     </View>
   );

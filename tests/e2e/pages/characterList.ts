@@ -100,4 +100,40 @@ export class CharacterListPage {
       if (to === 'top' ? at.top === 0 : (await this.window()).limit !== before || at.bottom >= at.height - 1) return;
     }
   }
+
+  /** A row's touch target: a tap opens the chat, a hold the row's menu. */
+  rowTarget(name: string) {
+    return this.row(name).getByRole('button', { name, exact: true });
+  }
+
+  newMenu() {
+    return this.page.getByRole('button', { name: 'New character', exact: true });
+  }
+
+  menuEntry(label: string) {
+    return this.page.getByRole('menuitem', { name: label, exact: true });
+  }
+
+  dialogButton(title: string, name: string) {
+    return this.page.getByRole('alertdialog', { name: title }).getByRole('button', { name, exact: true });
+  }
+
+  /** The dialog and its fading backdrop are gone. */
+  async dialogClosed(): Promise<void> {
+    await this.page.getByRole('alertdialog').waitFor({ state: 'detached' });
+    await this.page.getByTestId('fade-backdrop').waitFor({ state: 'detached' });
+  }
+
+  nameField() {
+    return this.page.getByRole('textbox', { name: 'Create New Character' });
+  }
+
+  /** Holds the pointer on a row for the given time of the page's installed clock. */
+  async hold(name: string, ms: number): Promise<void> {
+    const box = (await this.rowTarget(name).boundingBox())!;
+    await this.page.mouse.move(box.x + 20, box.y + 20);
+    await this.page.mouse.down();
+    await this.page.clock.runFor(ms);
+    await this.page.mouse.up();
+  }
 }

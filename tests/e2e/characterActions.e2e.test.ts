@@ -1,0 +1,207 @@
+import path from 'node:path';
+
+import { eq } from 'drizzle-orm';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { characterLinks, characters, chatEntries, chats, chatSwipes, db, migrate, migrations } from '../../src/data/db';
+import type { KvValue } from '../../src/data/kvStore';
+import { AppSettings, Storage } from '../../src/data/storageKeys';
+import { startTestHost, type TestHost } from '../support/testHost';
+import { launchBrowser } from './support/browser';
+import { CharacterListPage } from './pages/characterList';
+import { HomePage } from './pages/home';
+
+const webDir = path.resolve('dist');
+
+let browser: Browser;
+let th: TestHost;
+let context: BrowserContext | undefined;
+
+async function setKv(values: Record<string, KvValue | null>): Promise<void> {
+  await th.client.call('kv.write', { ops: Object.entries(values).map(([key, value]) => ({ key, value })) });
+}
+
+/** A persisted container's stored state. */
+async function stored(key: string): Promise<Record<string, unknown> | undefined> {
+  const all: Record<string, KvValue> = await th.client.call('kv.load', {});
+  return typeof all[key] === 'string' ? (JSON.parse(all[key]).state as Record<string, unknown>) : undefined;
+}
+
+async function logLines(): Promise<string[]> {
+  const logs = (await stored(Storage.Logs))?.logs as { message: string }[] | undefined;
+  return (logs ?? []).map((l) => l.message);
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  th = await startTestHost({ options: { webDir } });
+  const migrated = await migrate(db, migrations);
+  if (!migrated.success) throw migrated.error;
+});
+afterAll(async () => {
+  await browser?.close();
+  await th?.close({ remove: true });
+});
+
+beforeEach(async () => {
+  await context?.close();
+  context = undefined;
+  await db.delete(characters);
+  await setKv({
+    [AppSettings.CreateDefaultCard]: false,
+    [AppSettings.CreateFirstMes]: true,
+    [AppSettings.ChatOnStartup]: false,
+    [Storage.CharacterSearch]: null,
+    [Storage.Logs]: null,
+  });
+});
+
+async function card(name: string, values: Partial<typeof characters.$inferInsert> = {}): Promise<number> {
+  const [row] = await db
+    .insert(characters)
+    .values({ type: 'character', name, last_modified: Date.now(), ...values })
+    .returning({ id: characters.id });
+  return row.id;
+}
+
+async function chatWith(characterId: number, text: string, modified = 1): Promise<number> {
+  const [chat] = await db.insert(chats).values({ character_id: characterId, last_modified: modified }).returning();
+  const [entry] = await db.insert(chatEntries).values({ chat_id: chat.id, is_user: false, name: 'Bot', order: 0 }).returning();
+  await db.insert(chatSwipes).values({ entry_id: entry.id, swipe: text, active: true });
+  return chat.id;
+}
+
+async function open(clock = false): Promise<{ page: Page; list: CharacterListPage }> {
+  context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  if (clock) await page.clock.install();
+  await page.goto(th.host.startUrl);
+  await new HomePage(page).waitOpen();
+  return { page, list: new CharacterListPage(page) };
+}
+
+const onChatScreen = (page: Page) => page.waitForURL(/\/screens\/ChatScreen/);
+
+describe('a tap on a row', () => {
+  it('opens the newest chat of the character', async () => {
+    const id = await card('Aria');
+    const newest = await chatWith(id, 'newest chat', 2);
+    await chatWith(id, 'older chat', 1);
+    const { page, list } = await open();
+    await list.rowTarget('Aria').click();
+    await onChatScreen(page);
+    await page.getByLabel('Open chat').getByText(`Chat ${newest}`, { exact: true }).waitFor();
+  });
+
+  it('without a chat creates one holding the greetings and opens it', async () => {
+    const id = await card('Greeter', { first_mes: 'Hello from the card' });
+    const { page, list } = await open();
+    await list.rowTarget('Greeter').click();
+    await onChatScreen(page);
+    const made = await db.select().from(chats).where(eq(chats.character_id, id));
+    expect(made).toHaveLength(1);
+    await page.getByLabel('Open chat').getByText(`Chat ${made[0].id}`, { exact: true }).waitFor();
+    const [entry] = await db.select().from(chatEntries).where(eq(chatEntries.chat_id, made[0].id));
+    const swipes = await db.select().from(chatSwipes).where(eq(chatSwipes.entry_id, entry.id));
+    expect(swipes.map((s) => s.swipe)).toEqual(['Hello from the card']);
+  });
+
+  it('applies the persona link before creating the chat, logs the links and passes the model link over', async () => {
+    const first = await card('First persona', { type: 'user' });
+    const linked = await card('Linked persona', { type: 'user' });
+    await setKv({ [Storage.UserCard]: null });
+    const id = await card('Linked', { first_mes: 'Hi {{user}}' });
+    await db.insert(characterLinks).values([
+      { character_id: id, type: 'user_id', value: linked },
+      { character_id: id, type: 'sampler_index', value: 0 },
+      { character_id: id, type: 'model_id', value: 7 },
+    ]);
+    const { page, list } = await open();
+    await list.rowTarget('Linked').click();
+    await onChatScreen(page);
+    const [chat] = await db.select().from(chats).where(eq(chats.character_id, id));
+    await page.getByLabel('Open chat').getByText(`Chat ${chat.id}`, { exact: true }).waitFor();
+    expect(chat.user_id).toBe(linked);
+    const [entry] = await db.select().from(chatEntries).where(eq(chatEntries.chat_id, chat.id));
+    const [greeting] = await db.select().from(chatSwipes).where(eq(chatSwipes.entry_id, entry.id));
+    expect(greeting.swipe).toBe('Hi Linked persona');
+    expect(chat.user_id).not.toBe(first);
+    await expect.poll(async () => (await stored(Storage.UserCard))?.id).toBe(linked);
+    const lines = await logLines();
+    expect(lines).toContain(`Loading user with id: ${linked}`);
+    expect(lines).toContain('Loading sampler with index: 0');
+    expect(lines.some((l) => l.includes('7'))).toBe(false);
+  });
+
+  it('a press under 300 ms is a tap; a 300 ms hold opens the menu and no chat', async () => {
+    const id = await card('Held');
+    await chatWith(id, 'the chat');
+    const { page, list } = await open(true);
+    await list.hold('Held', 300);
+    await list.menuEntry('Clone').waitFor();
+    expect(page.url()).not.toContain('ChatScreen');
+    await page.keyboard.press('Escape');
+    await page.clock.runFor(400);
+    await list.hold('Held', 250);
+    await onChatScreen(page);
+  });
+});
+
+describe('the row menu', () => {
+  it('Delete asks first: Cancel keeps the character, "Delete Character" removes it with its chats', async () => {
+    const id = await card('Doomed');
+    await chatWith(id, 'gone soon');
+    await card('Stays');
+    const { page, list } = await open(true);
+    await list.hold('Doomed', 300);
+    await list.menuEntry('Delete').click();
+    await list.dialogButton('Delete Character', 'Cancel').click();
+    await list.dialogClosed();
+    expect(await db.select().from(characters).where(eq(characters.id, id))).toHaveLength(1);
+    await list.hold('Doomed', 300);
+    await list.menuEntry('Delete').click();
+    await list.dialogButton('Delete Character', 'Delete Character').click();
+    await list.row('Doomed').waitFor({ state: 'detached' });
+    expect(await db.select().from(chats).where(eq(chats.character_id, id))).toHaveLength(0);
+    expect(await list.names()).toEqual(['Stays']);
+  });
+
+  it('Clone adds a same-named row first in the Recent order', async () => {
+    await card('Original', { last_modified: 1000 });
+    await card('Other', { last_modified: 2000 });
+    const { page, list } = await open(true);
+    await list.hold('Original', 300);
+    await list.menuEntry('Clone').click();
+    await list.dialogButton('Clone Character', 'Clone Character').click();
+    await expect.poll(() => list.names()).toEqual(['Original', 'Other', 'Original']);
+  });
+
+  it('Edit loads the character and opens the editor', async () => {
+    await card('Editable');
+    const { page, list } = await open(true);
+    await list.hold('Editable', 300);
+    await list.menuEntry('Edit').click();
+    await page.waitForURL(/\/screens\/CharacterEditorScreen/);
+    // The editor names the loaded card.
+    await page.getByText('Editable', { exact: true }).waitFor();
+  });
+});
+
+describe('the new-character menu', () => {
+  it('refuses an empty name, creates a blank-named character and opens the editor on it', async () => {
+    await card('Someone');
+    const { page, list } = await open();
+    await list.newMenu().click();
+    await list.menuEntry('Create Character').click();
+    await list.nameField().waitFor();
+    await page.getByRole('button', { name: 'Create', exact: true }).click();
+    await page.getByText('Name cannot be empty', { exact: true }).waitFor();
+    expect(await list.nameField().isVisible()).toBe(true);
+    await list.nameField().fill('  ');
+    await page.getByRole('button', { name: 'Create', exact: true }).click();
+    await page.waitForURL(/\/screens\/CharacterEditorScreen/);
+    const made = await db.select().from(characters).where(eq(characters.name, '  '));
+    expect(made).toHaveLength(1);
+  });
+});
