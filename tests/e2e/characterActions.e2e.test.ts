@@ -128,10 +128,8 @@ describe('a tap on a row', () => {
     expect(greeting.swipe).toBe('Hi Linked persona');
     expect(chat.user_id).not.toBe(first);
     await expect.poll(async () => (await stored(Storage.UserCard))?.id).toBe(linked);
-    const lines = await logLines();
-    expect(lines).toContain(`Loading user with id: ${linked}`);
-    expect(lines).toContain('Loading sampler with index: 0');
-    expect(lines.some((l) => l.includes('7'))).toBe(false);
+    const lines = (await logLines()).filter((l) => /^Loading \w+ with (id|index):/.test(l));
+    expect(lines.sort()).toEqual(['Loading sampler with index: 0', `Loading user with id: ${linked}`]);
   });
 
   it('a press under 300 ms is a tap; a 300 ms hold opens the menu and no chat', async () => {
