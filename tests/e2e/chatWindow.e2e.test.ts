@@ -136,6 +136,17 @@ describe('input', () => {
     await expect.poll(() => dev.call('state').then((s) => s.nowGenerating)).toBe(false);
   });
 
+  it('Stop logs "Aborting Generation" without a toast', async () => {
+    const { chatId, swipeIds } = await chatOfLength(2);
+    await dev.call('open', chatId, characterId);
+    const gen = await dev.call('start', swipeIds[1][0]);
+    await dev.stop.click();
+    await expect.poll(async () => (await dev.call('logs')).some((r) => r.message === 'Aborting Generation' && r.level === '[INFO]')).toBe(true);
+    expect(await dev.page.getByText('Aborting Generation').count()).toBe(0);
+    await dev.call('stop', gen);
+    await dev.send.waitFor();
+  });
+
   it('pictures only store a user entry of them, from "attachments/"; a pending name is left out until removed', async () => {
     const { chatId } = await chatOfLength(1);
     await dev.call('open', chatId, characterId);

@@ -10,6 +10,7 @@ import { Chats } from '@/data/chats';
 import { db, model_data } from '@/data/db';
 import { useInference } from '@/data/generation';
 import { kvStore } from '@/data/kvStore';
+import { LevelName, useLoggerStore } from '@/data/logger';
 import { type AppMode, useAppModeStore } from '@/engine/appMode';
 import { useLlamaModelStore } from '@/engine/local/modelState';
 import { Model } from '@/engine/local/models';
@@ -36,6 +37,8 @@ export interface ChatWindowDev {
   start(swipeId: number): number;
   insert(text: string, generation: number): void;
   stop(generation: number): Promise<void>;
+  /** The log's records, oldest first. */
+  logs(): { message: string; level: string }[];
   state(): { nowGenerating: boolean; inputHeight: number; chatId: number | undefined };
 }
 
@@ -72,6 +75,7 @@ const dev: ChatWindowDev = {
   start: (swipeId) => useInference.getState().startGenerating(swipeId).id,
   insert: (text, generation) => Chats.useChatState.getState().insertToBuffer(text, generation),
   stop: (generation) => useInference.getState().stopGenerating(generation),
+  logs: () => useLoggerStore.getState().logs.map((r) => ({ message: r.message, level: LevelName[r.level] })),
   state: () => ({
     nowGenerating: useInference.getState().nowGenerating,
     inputHeight: useInputHeightStore.getState().height,
