@@ -511,32 +511,3 @@ describe('the model settings', () => {
     expect(await m.page.getByText('KV Cache deleted!').count()).toBe(0);
   });
 });
-
-describe('screenshots', () => {
-  it('phone and tablet, list and settings', async () => {
-    await clearCatalogue();
-    const proj = path.join(files, 'proj.gguf');
-    writeProjector(proj, 'vision projector');
-    const projId = await seedRow({ file: 'proj.gguf', name: 'vision projector', architecture: 'clip', quantization: '1' }, proj);
-    const id = await seedRow({ file: 'tiny.gguf', name: 'tiny', params: '0.1M' }, tinyPath);
-    await db.insert(model_mmproj_links).values({ model_id: id, mmproj_id: projId });
-    await seedRow({ file: 'long.gguf', name: 'A model with a rather long name that needs two lines at least', quantization: '15', params: '7B' }, tinyPath);
-    await seedRow({ file: 'broken.gguf', name: 'N/A', params: 'N/A', quantization: '-1', architecture: 'N/A', context_length: 0, file_size: 0 });
-    devicesOverride = async () => [{ deviceName: 'CPU' }, { deviceName: 'GPUOpenCL' }, { deviceName: 'HTP0' }];
-    for (const size of [
-      { width: 412, height: 915 },
-      { width: 800, height: 1280 },
-    ]) {
-      const context = await browser.newContext({ viewport: size });
-      const m = await openManager(context);
-      await m.title('tiny').click();
-      await m.title('A model with a rather long name that needs two lines at least').click();
-      await m.page.screenshot({ path: `/tmp/models-${size.width}.png` });
-      await m.show('Settings');
-      await m.page.getByRole('radiogroup', { name: 'Backend Device' }).waitFor();
-      await m.page.screenshot({ path: `/tmp/models-settings-${size.width}.png` });
-      await context.close();
-    }
-    devicesOverride = undefined;
-  });
-});
