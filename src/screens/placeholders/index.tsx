@@ -47,17 +47,3 @@ export function FormattingManagerScreen() {
   const { t } = useTranslation();
   return <Placeholder title={t('formatting.title')} />;
 }
-
-export function ComponentTestScreen() {
-  const { t } = useTranslation();
-  return <Placeholder title={t('navigation.dev_components')} />;
-}
-
-export function ColorTestScreen() {
-  const { t } = useTranslation();
-  return <Placeholder title={t('navigation.dev_colortest')} />;
-}
-
-export function MarkdownTestScreen() {
-  return <Placeholder title="Markdown Test" />;
-}

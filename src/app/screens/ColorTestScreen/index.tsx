@@ -1,1 +1,1 @@
-export { ColorTestScreen as default } from '@/screens/placeholders';
+export { default } from '@/screens/ColorTestScreen';

@@ -1,1 +1,1 @@
-export { ComponentTestScreen as default } from '@/screens/placeholders';
+export { default } from '@/screens/ComponentTestScreen';

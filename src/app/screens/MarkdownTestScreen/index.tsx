@@ -1,1 +1,1 @@
-export { MarkdownTestScreen as default } from '@/screens/placeholders';
+export { default } from '@/screens/MarkdownTestScreen';
