@@ -203,3 +203,28 @@ describe('the new-character menu', () => {
     expect(made).toHaveLength(1);
   });
 });
+
+describe('importing from the new-character menu', () => {
+  const chooseFiles = async (page: Page, list: CharacterListPage) => {
+    await list.newMenu().click();
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), list.menuEntry('Import From File').click()]);
+    return chooser;
+  };
+  const jsonCard = (name: string) => ({
+    name: `${name}.json`,
+    mimeType: 'application/json',
+    buffer: Buffer.from(JSON.stringify({ name, description: 'imported', first_mes: 'Hello' })),
+  });
+
+  it('a cancelled chooser changes nothing; two cards picked together add two rows', async () => {
+    await card('Existing');
+    const { page, list } = await open();
+    await (await chooseFiles(page, list)).setFiles([]);
+    await list.row('Existing').waitFor();
+    expect(await db.select().from(characters).where(eq(characters.type, 'character'))).toHaveLength(1);
+    await (await chooseFiles(page, list)).setFiles([jsonCard('First import'), jsonCard('Second import')]);
+    await list.row('First import').waitFor();
+    await list.row('Second import').waitFor();
+    expect(await list.rows().count()).toBe(3);
+  });
+});
