@@ -146,6 +146,76 @@ describe('a tap on a row', () => {
   });
 });
 
+/**
+ * Routes the page's channel through the test: while `mode` is "fail" a card read is answered with
+ * an error, while it is "hold" card reads wait until `release` is called.
+ */
+async function routeCardReads(page: Page) {
+  const control = { mode: 'pass' as 'pass' | 'fail' | 'hold', held: [] as (() => void)[] };
+  await page.routeWebSocket(/./, (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((message) => {
+      const frame = typeof message === 'string' ? (JSON.parse(message) as { id: number; method?: string; params?: { sql?: string } }) : undefined;
+      const cardRead = frame?.method === 'db.exec' && frame.params?.sql?.includes('alternate_greetings') === true;
+      if (cardRead && control.mode === 'fail') {
+        ws.send(JSON.stringify({ type: 'result', id: frame.id, error: { code: 'DB_ERROR', message: 'disk I/O error' } }));
+      } else if (cardRead && control.mode === 'hold') {
+        control.held.push(() => server.send(message));
+      } else {
+        server.send(message);
+      }
+    });
+  });
+  return {
+    set: (mode: 'pass' | 'fail' | 'hold') => (control.mode = mode),
+    held: () => control.held.length,
+    release: () => control.held.splice(0).forEach((send) => send()),
+  };
+}
+
+describe('a failing or slow card read', () => {
+  it('a failed read shows the error and stays on the list; the next tap works', async () => {
+    const id = await card('Fragile');
+    const chat = await chatWith(id, 'the chat');
+    context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    const route = await routeCardReads(page);
+    await page.goto(th.host.startUrl);
+    await new HomePage(page).waitOpen();
+    const list = new CharacterListPage(page);
+    await list.row('Fragile').waitFor();
+    route.set('fail');
+    await list.rowTarget('Fragile').click();
+    await expect.poll(async () => (await logLines()).filter((l) => l.startsWith("Couldn't load character: "))).toHaveLength(1);
+    expect(page.url()).not.toContain('ChatScreen');
+    route.set('pass');
+    await list.rowTarget('Fragile').click();
+    await page.getByLabel('Open chat').getByText(`Chat ${chat}`, { exact: true }).waitFor();
+  });
+
+  it('a second tap while a character loads does nothing', async () => {
+    const first = await card('Slow', { last_modified: 2000 });
+    const second = await card('Other', { last_modified: 1000 });
+    const firstChat = await chatWith(first, 'slow chat');
+    await chatWith(second, 'other chat');
+    context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    const route = await routeCardReads(page);
+    await page.goto(th.host.startUrl);
+    await new HomePage(page).waitOpen();
+    const list = new CharacterListPage(page);
+    await list.row('Other').waitFor();
+    route.set('hold');
+    await list.rowTarget('Slow').click();
+    await expect.poll(() => route.held()).toBe(1);
+    await list.rowTarget('Other').click({ force: true });
+    expect(route.held()).toBe(1);
+    route.set('pass');
+    route.release();
+    await page.getByLabel('Open chat').getByText(`Chat ${firstChat}`, { exact: true }).waitFor();
+  });
+});
+
 describe('the row menu', () => {
   it('Delete asks first: Cancel keeps the character, "Delete Character" removes it with its chats', async () => {
     const id = await card('Doomed');
