@@ -2,12 +2,13 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { AppConfig } from '../../src/shell/appConfig';
-import { AppSettings, Storage } from '../../src/data/storageKeys';
+import { AppSettings } from '../../src/data/storageKeys';
 import type { TestHost } from '../support/testHost';
 import { HomePage } from './pages/home';
 import { SettingsDrawerPage } from './pages/settingsDrawer';
 import { startAppHost } from './support/appHost';
 import { launchBrowser } from './support/browser';
+import { storedLogMessages } from './support/storedLogs';
 
 let browser: Browser;
 let th: TestHost;
@@ -49,11 +50,7 @@ async function devModeStored(): Promise<unknown> {
   return kv[AppSettings.DevMode];
 }
 
-async function logMessages(): Promise<string[]> {
-  const kv = await th.client.call('kv.load', {});
-  const raw = kv[Storage.Logs];
-  return raw ? (JSON.parse(String(raw)) as { state: { logs: { message: string }[] } }).state.logs.map((l) => l.message) : [];
-}
+const logMessages = () => storedLogMessages(th);
 
 describe('the About screen and developer mode', () => {
   it('counts taps per visit: six, leaving and one more leave it off; the version line has no mark', async () => {

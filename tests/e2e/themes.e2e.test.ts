@@ -13,6 +13,7 @@ import { HomePage } from './pages/home';
 import { ThemesPage } from './pages/themes';
 import { startAppHost } from './support/appHost';
 import { launchBrowser } from './support/browser';
+import { storedLogMessages } from './support/storedLogs';
 
 let browser: Browser;
 let th: TestHost;
@@ -55,11 +56,7 @@ async function storedColors(): Promise<{ customColors: ColorScheme[]; color: Col
   return (JSON.parse(String(kv[Storage.ColorState])) as { state: never }).state;
 }
 
-async function logMessages(): Promise<string[]> {
-  const kv = await th.client.call('kv.load', {});
-  const raw = kv[Storage.Logs];
-  return raw ? (JSON.parse(String(raw)) as { state: { logs: { message: string }[] } }).state.logs.map((l) => l.message) : [];
-}
+const logMessages = () => storedLogMessages(th);
 
 const BUILT_IN = DefaultColorSchemes.schemes.map((s) => s.name);
 
