@@ -38,11 +38,6 @@ export function LorebookManagerScreen() {
 }
 
 /** Screens of the configuration, likewise standing with their header only. */
-export function SamplerManagerScreen() {
-  const { t } = useTranslation();
-  return <Placeholder title={t('sampler.title')} />;
-}
-
 export function FormattingManagerScreen() {
   const { t } = useTranslation();
   return <Placeholder title={t('formatting.title')} />;

@@ -1,1 +1,1 @@
-export { SamplerManagerScreen as default } from '@/screens/placeholders';
+export { default } from '@/screens/SamplerManagerScreen';

@@ -1,0 +1,47 @@
+import type { Page } from 'playwright-core';
+
+/** The sampler preset screen at "/screens/SamplerManagerScreen". */
+export class SamplersPage {
+  constructor(readonly page: Page) {}
+
+  async open(origin: string): Promise<void> {
+    await this.page.goto(`${origin}/screens/SamplerManagerScreen`);
+    await this.page.getByText('Samplers', { exact: true }).first().waitFor();
+  }
+
+  async menu(entry: 'Create Sampler' | 'Export Sampler' | 'Delete Sampler'): Promise<void> {
+    await this.page.getByRole('button', { name: 'More', exact: true }).click();
+    await this.menuEntry(entry).click();
+  }
+
+  menuEntry(entry: string) {
+    return this.page.getByRole('menuitem', { name: entry, exact: true });
+  }
+
+  async create(name: string): Promise<void> {
+    await this.menu('Create Sampler');
+    // The sheet that closed last may still be leaving: the newest one is the last.
+    const field = this.page.getByRole('textbox', { name: 'New Sampler Preset', exact: true }).last();
+    await field.fill(name);
+    await this.page.getByRole('button', { name: 'Save', exact: true }).last().click();
+    await field.waitFor({ state: 'hidden' }).catch(() => undefined);
+  }
+
+  sliderBox(label: string) {
+    return this.page.getByRole('textbox', { name: `${label} value`, exact: true });
+  }
+
+  text(text: string | RegExp) {
+    return this.page.getByText(text, typeof text === 'string' ? { exact: true } : undefined);
+  }
+
+  /** The labels of the controls from top to bottom, among those given. */
+  async order(labels: readonly string[]): Promise<string[]> {
+    const seen: [number, string][] = [];
+    for (const label of labels) {
+      const box = await this.page.getByText(label, { exact: true }).first().boundingBox();
+      if (box) seen.push([box.y, label]);
+    }
+    return seen.sort((a, b) => a[0] - b[0]).map(([, l]) => l);
+  }
+}
