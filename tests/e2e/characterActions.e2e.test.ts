@@ -4,7 +4,8 @@ import { eq } from 'drizzle-orm';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { characterLinks, characters, chatEntries, chats, chatSwipes, db, migrate, migrations } from '../../src/data/db';
+import { characterLinks, characters, chatEntries, chats, chatSwipes, db, instructs, migrate, migrations } from '../../src/data/db';
+import { defaultInstruct } from '../../src/engine/instruct/defaults';
 import type { KvValue } from '../../src/data/kvStore';
 import { AppSettings, Storage } from '../../src/data/storageKeys';
 import { startTestHost, type TestHost } from '../support/testHost';
@@ -130,6 +131,29 @@ describe('a tap on a row', () => {
     await expect.poll(async () => (await stored(Storage.UserCard))?.id).toBe(linked);
     const lines = (await logLines()).filter((l) => /^Loading \w+ with (id|index):/.test(l));
     expect(lines.sort()).toEqual(['Loading sampler with index: 0', `Loading user with id: ${linked}`]);
+  });
+
+  it('a linked instruct preset becomes current; a link to a preset that is gone keeps it', async () => {
+    const { id: _id, ...fields } = defaultInstruct;
+    const [preset] = await db.insert(instructs).values({ ...fields, name: 'Linked preset' }).returning({ id: instructs.id });
+    const linked = await card('With preset', { last_modified: 2000 });
+    const dangling = await card('Gone preset', { last_modified: 1000 });
+    await chatWith(linked, 'a');
+    await chatWith(dangling, 'b');
+    await db.insert(characterLinks).values([
+      { character_id: linked, type: 'instruct_id', value: preset.id },
+      { character_id: dangling, type: 'instruct_id', value: 99_999 },
+    ]);
+    const presetName = async () => ((await stored(Storage.Instruct))?.data as { name?: string } | undefined)?.name;
+    const { page, list } = await open();
+    await list.rowTarget('With preset').click();
+    await onChatScreen(page);
+    await expect.poll(presetName).toBe('Linked preset');
+    await page.goBack();
+    await list.rowTarget('Gone preset').click();
+    await onChatScreen(page);
+    await expect.poll(async () => (await logLines()).includes('Loading instruct with id: 99999')).toBe(true);
+    expect(await presetName()).toBe('Linked preset');
   });
 
   it('a press under 300 ms is a tap; a 300 ms hold opens the menu and no chat', async () => {
