@@ -172,15 +172,21 @@ describe('a tap on a row', () => {
 
 /**
  * Routes the page's channel through the test: while `mode` is "fail" a card read is answered with
- * an error, while it is "hold" card reads wait until `release` is called.
+ * an error, while it is "hold" card reads wait until `release` is called. Only reads of the
+ * characters given are touched (a persona read has the same form).
  */
-async function routeCardReads(page: Page) {
+async function routeCardReads(page: Page, ids: number[]) {
   const control = { mode: 'pass' as 'pass' | 'fail' | 'hold', held: [] as (() => void)[] };
   await page.routeWebSocket(/./, (ws) => {
     const server = ws.connectToServer();
     ws.onMessage((message) => {
-      const frame = typeof message === 'string' ? (JSON.parse(message) as { id: number; method?: string; params?: { sql?: string } }) : undefined;
-      const cardRead = frame?.method === 'db.exec' && frame.params?.sql?.includes('alternate_greetings') === true;
+      const frame =
+        typeof message === 'string' ? (JSON.parse(message) as { id: number; method?: string; params?: { sql?: string; params?: unknown[] } }) : undefined;
+      const cardRead =
+        frame?.method === 'db.exec' &&
+        frame.params?.sql?.includes('alternate_greetings') === true &&
+        // The card's id is the read's second parameter, between the two row limits.
+        ids.includes(frame.params?.params?.[1] as number);
       if (cardRead && control.mode === 'fail') {
         ws.send(JSON.stringify({ type: 'result', id: frame.id, error: { code: 'DB_ERROR', message: 'disk I/O error' } }));
       } else if (cardRead && control.mode === 'hold') {
@@ -203,7 +209,7 @@ describe('a failing or slow card read', () => {
     const chat = await chatWith(id, 'the chat');
     context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
-    const route = await routeCardReads(page);
+    const route = await routeCardReads(page, [id]);
     await page.goto(th.host.startUrl);
     await new HomePage(page).waitOpen();
     const list = new CharacterListPage(page);
@@ -224,7 +230,7 @@ describe('a failing or slow card read', () => {
     await chatWith(second, 'other chat');
     context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
-    const route = await routeCardReads(page);
+    const route = await routeCardReads(page, [first, second]);
     await page.goto(th.host.startUrl);
     await new HomePage(page).waitOpen();
     const list = new CharacterListPage(page);
