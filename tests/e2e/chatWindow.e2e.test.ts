@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { makeCard, makeChat } from '../../src/data/chats/testSupport';
-import { chatEntries, chats, chatSwipes, db, migrate, migrations } from '../../src/data/db';
+import { characters, chatEntries, chats, chatSwipes, db, migrate, migrations } from '../../src/data/db';
 import { AppSettings } from '../../src/data/storageKeys';
 import { writeTinyLlama } from '../fixtures/gguf/tinyLlama';
 import { startTestHost, type TestHost } from '../support/testHost';
@@ -418,5 +418,40 @@ describe('model bar', () => {
     await dev.call('setAppMode', 'remote');
     await bar.waitFor({ state: 'detached' });
     await dev.call('setSettings', { [AppSettings.ShowModelInChat]: false });
+  });
+});
+
+describe('background', () => {
+  /** A valid picture whose byte length tells it apart. */
+  const picture = (extra: number) => Buffer.concat([png('x.png').buffer, Buffer.alloc(extra)]);
+  const shownSize = (dev: DevChatWindowPage) =>
+    dev.page.getByTestId('chat-background').evaluate(async (el) => {
+      const img = el.querySelector('img') ?? (el as HTMLImageElement);
+      const src = img.getAttribute('src') ?? getComputedStyle(el).backgroundImage.replace(/^url\("?|"?\)$/g, '');
+      return (await (await fetch(src)).blob()).size;
+    });
+
+  it("the character's own background comes before the app's, and a replaced file shows at the next mount", async () => {
+    const base = png('x.png').buffer.length;
+    fs.mkdirSync(path.join(th.dataDir, 'appAssets'), { recursive: true });
+    fs.mkdirSync(path.join(th.dataDir, 'characters'), { recursive: true });
+    fs.writeFileSync(path.join(th.dataDir, 'appAssets', 'bg.png'), picture(10));
+    const ownId = 777_001;
+    fs.writeFileSync(path.join(th.dataDir, 'characters', `${ownId}.png`), picture(20));
+    const withOwn = await makeCard({ name: 'Mira' });
+    await db.update(characters).set({ background_image: ownId }).where(eq(characters.id, withOwn));
+    const dev = await openWindow();
+    await dev.call('setAppBackground', 'bg.png');
+    const { chatId } = await chatOfLength(2);
+    await dev.call('open', chatId, characterId);
+    await expect.poll(() => shownSize(dev)).toBe(base + 10);
+    const own = await makeChat(withOwn, [[{ swipe: 'Hi' }]]);
+    await dev.call('open', own.chatId, withOwn);
+    await expect.poll(() => shownSize(dev)).toBe(base + 20);
+    fs.writeFileSync(path.join(th.dataDir, 'characters', `${ownId}.png`), picture(30));
+    await dev.call('close');
+    await dev.call('open', own.chatId, withOwn);
+    await expect.poll(() => shownSize(dev)).toBe(base + 30);
+    await dev.call('setAppBackground', undefined);
   });
 });

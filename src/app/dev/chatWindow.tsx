@@ -14,6 +14,7 @@ import { LevelName, useLoggerStore } from '@/data/logger';
 import { type AppMode, useAppModeStore } from '@/engine/appMode';
 import { useLlamaModelStore } from '@/engine/local/modelState';
 import { Model } from '@/engine/local/models';
+import { useBackgroundStore } from '@/markdown';
 import { imagePicker } from '@/platform/imagePicker';
 import ChatInput from '@/screens/ChatScreen/ChatInput';
 import { useInputHeightStore } from '@/screens/ChatScreen/ChatInput/useInputHeightStore';
@@ -37,6 +38,8 @@ export interface ChatWindowDev {
   start(swipeId: number): number;
   insert(text: string, generation: number): void;
   stop(generation: number): Promise<void>;
+  /** Sets the app-wide chat background's file name (in "appAssets/"). */
+  setAppBackground(name: string | undefined): void;
   /** The log's records, oldest first. */
   logs(): { message: string; level: string }[];
   state(): { nowGenerating: boolean; inputHeight: number; chatId: number | undefined };
@@ -75,6 +78,7 @@ const dev: ChatWindowDev = {
   start: (swipeId) => useInference.getState().startGenerating(swipeId).id,
   insert: (text, generation) => Chats.useChatState.getState().insertToBuffer(text, generation),
   stop: (generation) => useInference.getState().stopGenerating(generation),
+  setAppBackground: (image) => useBackgroundStore.setState({ image }),
   logs: () => useLoggerStore.getState().logs.map((r) => ({ message: r.message, level: LevelName[r.level] })),
   state: () => ({
     nowGenerating: useInference.getState().nowGenerating,
