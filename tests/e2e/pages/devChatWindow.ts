@@ -121,7 +121,8 @@ export class DevChatWindowPage {
   /** Unfolds the menu group when typing has folded it. */
   async showMenus(): Promise<void> {
     const expand = this.page.getByRole('button', { name: 'Show menus' });
-    if (await expand.isVisible()) await expand.click();
+    // The row's layout animation can keep the button from counting as still; a press works anyway.
+    if (await expand.isVisible()) await expand.click({ force: true });
     await this.page.getByRole('button', { name: 'Attach' }).waitFor();
   }
 
