@@ -5,7 +5,8 @@ import { deleteBackground, importBackground } from './images';
 import { mutate } from './mutations';
 import { live, query } from './queries';
 
-export { NO_IMAGE, setImagePicker, type ImagePicker } from './imageFiles';
+export { NO_IMAGE, pickImage, setImagePicker, type ImagePicker } from './imageFiles';
+export { releaseImage } from './mutations';
 export { mapCardListRow, type CardListRow, type CardWindowRow, type MappedCardRow } from './queries';
 export { nameSearchPattern } from './search';
 export { useCharacterStore, useUserStore, type CardStoreState } from './stores';

@@ -972,7 +972,7 @@ export const en = {
       image: {
         change: "Change Image",
         delete: "Delete Image",
-        deletedesc: "Are you sure you want to delete this image?",
+        deletedesc: "Are you sure you want to delete this image?\nThis cannot be undone.",
         view: "View Image",
       },
       title: "Edit User",

@@ -971,7 +971,7 @@ export const id: TranslationTable = {
       image: {
         change: "Ganti Gambar",
         delete: "Hapus Gambar",
-        deletedesc: "Yakin ingin menghapus gambar ini?",
+        deletedesc: "Yakin ingin menghapus gambar ini?\nTindakan ini tidak dapat dibatalkan.",
         view: "Lihat Gambar",
       },
       title: "Edit Pengguna",

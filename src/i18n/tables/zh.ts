@@ -971,7 +971,7 @@ export const zh: TranslationTable = {
       image: {
         change: "更换图片",
         delete: "删除图片",
-        deletedesc: "确定要删除这张图片吗？",
+        deletedesc: "确定要删除这张图片吗？\n此操作无法撤销。",
         view: "查看图片",
       },
       title: "编辑用户",

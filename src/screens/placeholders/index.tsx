@@ -27,11 +27,6 @@ export function CharacterEditorScreen() {
   return <Placeholder title={name ?? ''} />;
 }
 
-export function UserManagerScreen() {
-  const { t } = useTranslation();
-  return <Placeholder title={t('users.edit.title')} />;
-}
-
 export function LorebookManagerScreen() {
   const { t } = useTranslation();
   return <Placeholder title={t('lorebook.title')} />;

@@ -1,1 +1,1 @@
-export { UserManagerScreen as default } from '@/screens/placeholders';
+export { UserManagerScreen as default } from '@/screens/UserManagerScreen';

@@ -1,0 +1,58 @@
+import { useRef } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import { ThemedButton } from '@/components/buttons';
+import { TText } from '@/components/text';
+import { useBottomSheetRef } from '@/components/views/BottomSheet';
+import InputSheet from '@/components/views/InputSheet';
+import { Characters, useUserStore } from '@/data/characters';
+import { useLiveQueryJoined } from '@/data/liveQuery';
+import { useTranslation } from '@/i18n';
+import { Theme } from '@/theme';
+
+import { createUser } from './userActions';
+import UserListing, { USER_ROW_HEIGHT } from './UserListing';
+
+/** Every persona by id, opened at the current one's row, with the Create button under it. */
+export default function UserList() {
+  const { t } = useTranslation();
+  const { spacing, fontSize } = Theme.useTheme();
+  const sheet = useBottomSheetRef();
+  const { data, updatedAt } = useLiveQueryJoined(Characters.db.query.cardListQuery('user'));
+  // Where the list first stands, fixed once the first result is in.
+  const firstIndex = useRef<number>(undefined);
+  if (updatedAt !== undefined && firstIndex.current === undefined) {
+    const currentId = useUserStore.getState().id;
+    firstIndex.current = Math.max(0, data.findIndex((u) => u.id === currentId));
+  }
+
+  return (
+    <View style={[styles.list, { padding: spacing.l, gap: spacing.m }]}>
+      <InputSheet
+        ref={sheet}
+        title={t('users.create')}
+        autoFocus
+        confirmLabel={t('common.actions.save')}
+        onConfirm={(text) => createUser(text)}
+      />
+      <TText style={{ fontSize: fontSize.l }}>{`${t('users.profilecount')} (${data.length})`}</TText>
+      {firstIndex.current !== undefined ? (
+        <FlatList
+          style={styles.list}
+          data={data}
+          keyExtractor={(u) => String(u.id)}
+          renderItem={({ item }) => <UserListing user={item} />}
+          getItemLayout={(_, index) => ({ length: USER_ROW_HEIGHT, offset: USER_ROW_HEIGHT * index, index })}
+          initialScrollIndex={Math.min(firstIndex.current, Math.max(0, data.length - 1))}
+          initialNumToRender={12}
+          windowSize={5}
+        />
+      ) : (
+        <View style={styles.list} />
+      )}
+      <ThemedButton label={t('users.create')} onPress={() => sheet.current?.open()} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ list: { flex: 1 } });
