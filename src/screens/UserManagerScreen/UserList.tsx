@@ -21,6 +21,8 @@ export default function UserList() {
   const { data, updatedAt } = useLiveQueryJoined(Characters.db.query.cardListQuery('user'));
   // Where the list first stands, fixed once the first result is in.
   const firstIndex = useRef<number>(undefined);
+  const list = useRef<FlatList<(typeof data)[number]>>(null);
+  const scrolled = useRef(false);
   if (updatedAt !== undefined && firstIndex.current === undefined) {
     const currentId = useUserStore.getState().id;
     firstIndex.current = Math.max(0, data.findIndex((u) => u.id === currentId));
@@ -43,7 +45,13 @@ export default function UserList() {
           keyExtractor={(u) => String(u.id)}
           renderItem={({ item }) => <UserListing user={item} />}
           getItemLayout={(_, index) => ({ length: USER_ROW_HEIGHT, offset: USER_ROW_HEIGHT * index, index })}
-          initialScrollIndex={Math.min(firstIndex.current, Math.max(0, data.length - 1))}
+          ref={list}
+          // Scrolled once laid out: a list started at a later index leaves the rows above it undrawn.
+          onContentSizeChange={(_, height) => {
+            if (scrolled.current || firstIndex.current === undefined || height === 0) return;
+            scrolled.current = true;
+            list.current?.scrollToOffset({ offset: firstIndex.current * USER_ROW_HEIGHT, animated: false });
+          }}
           initialNumToRender={12}
           windowSize={5}
         />
