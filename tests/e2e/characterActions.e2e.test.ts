@@ -92,7 +92,7 @@ describe('a tap on a row', () => {
     const { page, list } = await open();
     await list.rowTarget('Aria').click();
     await onChatScreen(page);
-    await page.getByLabel('Open chat').getByText(`Chat ${newest}`, { exact: true }).waitFor();
+    await page.getByTestId(`chat-window-${newest}`).waitFor();
   });
 
   it('without a chat creates one holding the greetings and opens it', async () => {
@@ -102,7 +102,7 @@ describe('a tap on a row', () => {
     await onChatScreen(page);
     const made = await db.select().from(chats).where(eq(chats.character_id, id));
     expect(made).toHaveLength(1);
-    await page.getByLabel('Open chat').getByText(`Chat ${made[0].id}`, { exact: true }).waitFor();
+    await page.getByTestId(`chat-window-${made[0].id}`).waitFor();
     const [entry] = await db.select().from(chatEntries).where(eq(chatEntries.chat_id, made[0].id));
     const swipes = await db.select().from(chatSwipes).where(eq(chatSwipes.entry_id, entry.id));
     expect(swipes.map((s) => s.swipe)).toEqual(['Hello from the card']);
@@ -122,7 +122,7 @@ describe('a tap on a row', () => {
     await list.rowTarget('Linked').click();
     await onChatScreen(page);
     const [chat] = await db.select().from(chats).where(eq(chats.character_id, id));
-    await page.getByLabel('Open chat').getByText(`Chat ${chat.id}`, { exact: true }).waitFor();
+    await page.getByTestId(`chat-window-${chat.id}`).waitFor();
     expect(chat.user_id).toBe(linked);
     const [entry] = await db.select().from(chatEntries).where(eq(chatEntries.chat_id, chat.id));
     const [greeting] = await db.select().from(chatSwipes).where(eq(chatSwipes.entry_id, entry.id));
@@ -220,7 +220,7 @@ describe('a failing or slow card read', () => {
     expect(page.url()).not.toContain('ChatScreen');
     route.set('pass');
     await list.rowTarget('Fragile').click();
-    await page.getByLabel('Open chat').getByText(`Chat ${chat}`, { exact: true }).waitFor();
+    await page.getByTestId(`chat-window-${chat}`).waitFor();
   });
 
   it('a second tap while a character loads does nothing', async () => {
@@ -242,7 +242,7 @@ describe('a failing or slow card read', () => {
     expect(route.held()).toBe(1);
     route.set('pass');
     route.release();
-    await page.getByLabel('Open chat').getByText(`Chat ${firstChat}`, { exact: true }).waitFor();
+    await page.getByTestId(`chat-window-${firstChat}`).waitFor();
   });
 });
 

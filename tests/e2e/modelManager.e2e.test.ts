@@ -226,6 +226,8 @@ describe('the model manager', () => {
       [path.join(files, 'missing.gguf'), 'File Invalid'],
       [tinyPath, 'Model Imported Successfully!'],
     ] as const) {
+      // The last sheet gone first: while one slides out, a sheet opened again holds its field twice.
+      await expect.poll(() => m.page.getByTestId('sheet-panel').count()).toBe(0);
       await m.newMenu().click();
       await m.entry('Use External Model').click();
       // A sheet opened again soon after closing holds its field twice for a moment (the kit's).
