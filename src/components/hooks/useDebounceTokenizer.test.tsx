@@ -38,18 +38,18 @@ describe('the debounced token count', () => {
   it('counts once, 300 ms after the last key, showing the previous count until then', async () => {
     const { calls, getTokenCount } = manualCounter();
     const p = await probe('a');
-    await update(() => vi.advanceTimersByTime(300));
+    await update(() => void vi.advanceTimersByTime(300));
     await update(() => calls[0].answer(1));
     expect(p.shown()).toBe(1);
 
     for (const text of ['ab', 'abc', 'abcd']) {
       await p.type(text);
-      await update(() => vi.advanceTimersByTime(100));
+      await update(() => void vi.advanceTimersByTime(100));
     }
     expect(getTokenCount).toHaveBeenCalledTimes(1);
-    await update(() => vi.advanceTimersByTime(199));
+    await update(() => void vi.advanceTimersByTime(199));
     expect(getTokenCount).toHaveBeenCalledTimes(1);
-    await update(() => vi.advanceTimersByTime(1));
+    await update(() => void vi.advanceTimersByTime(1));
     expect(getTokenCount.mock.calls.map((c) => c[0])).toEqual(['a', 'abcd']);
     expect(p.shown()).toBe(1);
     await update(() => calls[1].answer(4));
@@ -59,9 +59,9 @@ describe('the debounced token count', () => {
   it('never lets an older answer replace a newer one', async () => {
     const { calls } = manualCounter();
     const p = await probe('first');
-    await update(() => vi.advanceTimersByTime(300));
+    await update(() => void vi.advanceTimersByTime(300));
     await p.type('second');
-    await update(() => vi.advanceTimersByTime(300));
+    await update(() => void vi.advanceTimersByTime(300));
     await update(() => calls[1].answer(2));
     await update(() => calls[0].answer(1));
     expect(p.shown()).toBe(2);
@@ -70,7 +70,7 @@ describe('the debounced token count', () => {
   it('shows 0 while the built-in vocabulary is not loaded', async () => {
     useTokenizerState.setState({ model: undefined });
     const p = await probe('some words here');
-    await update(() => vi.advanceTimersByTime(300));
+    await update(() => void vi.advanceTimersByTime(300));
     await update(() => Promise.resolve());
     expect(p.shown()).toBe(0);
   });
