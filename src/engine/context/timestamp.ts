@@ -8,12 +8,15 @@ export interface TimestampFormatter {
   dateText(date: Date): string;
   /** The time of day in the device's own format. */
   timeText(date: Date): string;
+  /** The date in the device locale's default form; the device's own when absent. */
+  localeDateText?(date: Date): string;
 }
 
 /** What the device shows, in its own time zone. */
 export const deviceTimestampFormatter: TimestampFormatter = {
   dateText: (date) => date.toDateString(),
   timeText: (date) => date.toLocaleTimeString(),
+  localeDateText: (date) => date.toLocaleDateString(),
 };
 
 let formatter: TimestampFormatter = deviceTimestampFormatter;
@@ -35,4 +38,9 @@ export function formatTimestamp(date: Date): string {
 /** The time of day as the device shows it. */
 export function timeText(date: Date): string {
   return formatter.timeText(date);
+}
+
+/** The date as the device shows it in lists. */
+export function localeDateText(date: Date): string {
+  return formatter.localeDateText ? formatter.localeDateText(date) : date.toLocaleDateString();
 }
