@@ -1,0 +1,1 @@
+export { CharacterLinksScreen as default } from '@/screens/CharacterLinksScreen';
