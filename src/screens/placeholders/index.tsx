@@ -31,9 +31,3 @@ export function LorebookManagerScreen() {
   const { t } = useTranslation();
   return <Placeholder title={t('lorebook.title')} />;
 }
-
-/** Screens of the configuration, likewise standing with their header only. */
-export function FormattingManagerScreen() {
-  const { t } = useTranslation();
-  return <Placeholder title={t('formatting.title')} />;
-}

@@ -1,1 +1,1 @@
-export { FormattingManagerScreen as default } from '@/screens/placeholders';
+export { FormattingManager as default } from '@/screens/FormattingManagerScreen';
