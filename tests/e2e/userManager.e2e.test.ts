@@ -1,10 +1,12 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 import { eq } from 'drizzle-orm';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { characterLinks, characters, db, migrate, migrations } from '../../src/data/db';
+import { encodePng } from '../../scripts/make-default-card';
+import { characterLinks, characters, db, migrate, migrations, sqliteDB } from '../../src/data/db';
 import { Storage } from '../../src/data/storageKeys';
 import { startTestHost, type TestHost } from '../support/testHost';
 import { launchBrowser } from './support/browser';
@@ -92,6 +94,45 @@ async function longPress(page: Page, name: string): Promise<void> {
   await page.clock.runFor(400);
 }
 
+const portraitFile = (imageId: number) => path.join(th.dataDir, 'characters', `${imageId}.png`);
+const picture = (name: string, fill: number) => ({ name, mimeType: 'image/png', buffer: Buffer.from(encodePng(2, 2, new Uint8Array(12).fill(fill))) });
+
+function seedPortrait(imageId: number): void {
+  fs.mkdirSync(path.dirname(portraitFile(imageId)), { recursive: true });
+  fs.writeFileSync(portraitFile(imageId), picture('seed.png', 9).buffer);
+}
+
+/** The editor's portrait picture: the placeholder's address, or the stored file's. */
+const portrait = (page: Page) => page.getByRole('button', { name: 'User portrait' }).locator('img').first();
+const showsPlaceholder = async (page: Page) => (await portrait(page).getAttribute('src'))?.includes('placeholder-portrait') ?? false;
+
+async function portraitMenu(page: Page, entry: 'Change Image' | 'View Image' | 'Delete Image'): Promise<void> {
+  await page.getByRole('button', { name: 'User portrait' }).click();
+  await page.clock.runFor(400);
+  await page.getByRole('menuitem', { name: entry }).click();
+  await page.clock.runFor(400);
+}
+
+async function changeImage(page: Page, fill: number): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), portraitMenu(page, 'Change Image')]);
+  await chooser.setFiles(picture(`p${fill}.png`, fill));
+}
+
+const drawerShown = async (page: Page) => {
+  await page.clock.runFor(400);
+  return (await page.getByText(/^User Profiles \(\d+\)$/).count()) > 0;
+};
+
+/** A quick horizontal drag across the middle of the screen. */
+async function fling(page: Page, direction: 'left' | 'right'): Promise<void> {
+  const [from, to] = direction === 'left' ? [0.7, 0.25] : [0.3, 0.75];
+  const y = PHONE.height * 0.6;
+  await page.mouse.move(PHONE.width * from, y);
+  await page.mouse.down();
+  await page.mouse.move(PHONE.width * to, y, { steps: 4 });
+  await page.mouse.up();
+}
+
 describe('the persona editor', () => {
   it('edits the loaded persona, saves it, and shows another one chosen in the drawer with Save still on', async () => {
     const [a, b] = await seedUsers(['Ann', 'Bob']);
@@ -125,6 +166,150 @@ describe('the persona editor', () => {
   });
 });
 
+describe('the working copy', () => {
+  it.each([
+    {
+      case: 'a tap on the current row reads it anew: the edits go, Save stays on',
+      act: async (page: Page) => {
+        await openDrawer(page);
+        await row(page, 'Ann').click();
+        await expect.poll(() => drawerShown(page)).toBe(false);
+      },
+      name: 'Ann',
+      description: 'Ann desc',
+    },
+    {
+      case: 'Change Image keeps the edits and shows the new portrait',
+      act: async (page: Page) => {
+        const before = await portrait(page).getAttribute('src');
+        await changeImage(page, 1);
+        await expect.poll(async () => (await cardData((await storedCurrent()) ?? -1)).image_id).not.toBe(1000);
+        await expect.poll(() => portrait(page).getAttribute('src')).not.toBe(before);
+        expect(await showsPlaceholder(page)).toBe(false);
+        const { image_id } = await cardData((await storedCurrent()) ?? -1);
+        expect(fs.existsSync(portraitFile(image_id))).toBe(true);
+        expect(fs.existsSync(portraitFile(1000))).toBe(false);
+      },
+      name: 'Annie',
+      description: 'unsaved',
+    },
+    {
+      case: 'Delete Image leaves the placeholder until Change Image',
+      act: async (page: Page) => {
+        await portraitMenu(page, 'Delete Image');
+        const question = dialog(page, 'Delete Image');
+        await question.getByText('Are you sure you want to delete this image?\nThis cannot be undone.').waitFor();
+        await question.getByRole('button', { name: 'Delete Image' }).click();
+        await expect.poll(() => showsPlaceholder(page)).toBe(true);
+        expect((await cardData((await storedCurrent()) ?? -1)).image_id).toBe(-1);
+        expect(fs.existsSync(portraitFile(1000))).toBe(false);
+        await page.clock.runFor(1000);
+        expect(await showsPlaceholder(page)).toBe(true);
+        await changeImage(page, 2);
+        await expect.poll(() => showsPlaceholder(page)).toBe(false);
+      },
+      name: 'Annie',
+      description: 'unsaved',
+    },
+  ])('$case', async ({ act, name, description }) => {
+    const [a] = await seedUsers(['Ann']);
+    seedPortrait(1000);
+    const page = await open(a);
+    await expect.poll(() => showsPlaceholder(page)).toBe(false);
+    await nameInput(page).fill('Annie');
+    await descriptionInput(page).fill('unsaved');
+    await act(page);
+    expect(await nameInput(page).inputValue()).toBe(name);
+    expect(await descriptionInput(page).inputValue()).toBe(description);
+    expect(await saveButton(page).isDisabled()).toBe(false);
+    expect(await cardData(a)).toMatchObject({ name: 'Ann', description: 'Ann desc' });
+  });
+
+  it('without a current persona shows empty fields that take no typing, and stays', async () => {
+    await seedUsers(['Ann']);
+    context = await browser.newContext({ viewport: PHONE });
+    const page = await context.newPage();
+    await page.clock.install();
+    await page.goto(th.host.startUrl);
+    await new HomePage(page).waitOpen();
+    await th.client.call('kv.write', { ops: [{ key: Storage.UserCard, value: JSON.stringify({ state: {}, version: 2 }) }] });
+    await page.goto(`${th.host.origin}/screens/UserManagerScreen`);
+    await nameInput(page).waitFor();
+    await nameInput(page).pressSequentially('x', { timeout: 2000 }).catch(() => undefined);
+    await descriptionInput(page).pressSequentially('y', { timeout: 2000 }).catch(() => undefined);
+    await page.clock.runFor(1000);
+    expect([await nameInput(page).inputValue(), await descriptionInput(page).inputValue()]).toEqual(['', '']);
+    expect(await saveButton(page).isDisabled()).toBe(true);
+    expect(new URL(page.url()).pathname).toBe('/screens/UserManagerScreen');
+    expect(await storedCurrent()).toBeUndefined();
+  });
+});
+
+describe('the unsaved-changes guard', () => {
+  const leaveBy = {
+    'the header back': (page: Page) => page.getByRole('link', { name: 'Go back' }).click(),
+    'the history back': async (page: Page) => {
+      await page.goBack();
+    },
+    Escape: (page: Page) => page.keyboard.press('Escape'),
+  };
+  const question = (page: Page) => dialog(page, 'Unsaved Changes');
+  const onScreen = async (page: Page) => (await nameInput(page).isVisible()) && new URL(page.url()).pathname === '/screens/UserManagerScreen';
+
+  async function reopen(page: Page): Promise<void> {
+    const drawer = new SettingsDrawerPage(page);
+    if (!(await drawer.userInfo().isVisible())) await drawer.open();
+    await drawer.userInfo().click();
+    await nameInput(page).waitFor();
+  }
+
+  it.each([
+    { way: 'the header back', last: 'Save' },
+    { way: 'the history back', last: 'Save' },
+    { way: 'the history back', last: 'Discard Changes' },
+    { way: 'Escape', last: 'Discard Changes' },
+  ] as const)('over $way: nothing asks unedited; Cancel and a failed Save stay and it asks again; $last leaves', async ({ way, last }) => {
+    const leave = leaveBy[way];
+    const [a] = await seedUsers(['Ann']);
+    const page = await open(a);
+
+    // Unedited, the back button is the browser's own and the screen stays; the others leave.
+    await leave(page);
+    await page.clock.runFor(400);
+    expect(await question(page).count()).toBe(0);
+    if (way === 'Escape') expect(await onScreen(page)).toBe(true);
+    else {
+      await new HomePage(page).waitOpen();
+      await reopen(page);
+    }
+
+    await descriptionInput(page).fill('edited');
+    await leave(page);
+    await question(page).getByRole('button', { name: 'Cancel' }).click();
+    await page.clock.runFor(400);
+    expect(await onScreen(page)).toBe(true);
+
+    await sqliteDB.execute(`CREATE TRIGGER refuse_save BEFORE UPDATE OF description ON characters BEGIN SELECT RAISE(ABORT, 'save refused'); END`);
+    try {
+      await leave(page);
+      await question(page).getByRole('button', { name: 'Save', exact: true }).click();
+      await page.getByText('Failed to create data').first().waitFor();
+      await page.clock.runFor(400);
+      expect(await onScreen(page)).toBe(true);
+      expect(await saveButton(page).isDisabled()).toBe(false);
+      expect((await cardData(a)).description).toBe('Ann desc');
+    } finally {
+      await sqliteDB.execute('DROP TRIGGER refuse_save');
+    }
+
+    await leave(page);
+    await question(page).getByRole('button', { name: last, exact: true }).click();
+    await new HomePage(page).waitOpen();
+    await expect.poll(async () => (await cardData(a)).description).toBe(last === 'Save' ? 'edited' : 'Ann desc');
+    expect(await storedCurrent()).toBe(a);
+  });
+});
+
 describe('the users drawer', () => {
   it.each([
     { case: 'the only persona', users: ['Solo'], current: 0, target: 0, left: ['User'], currentName: 'User' },
@@ -148,13 +333,15 @@ describe('the users drawer', () => {
     await expect.poll(() => nameInput(page).inputValue()).toBe(currentName);
     await page.getByText(`User Profiles (${left.length})`).waitFor();
     if (target !== current) expect(await descriptionInput(page).inputValue()).toBe('unsaved');
-    const links = await db.select({ type: characterLinks.type }).from(characterLinks).where(eq(characterLinks.character_id, other.id));
-    expect(links.map((l) => l.type)).toEqual(['instruct_id']);
+    // The links go last, after the list has already shown the deletion.
+    const links = async () => (await db.select({ type: characterLinks.type }).from(characterLinks).where(eq(characterLinks.character_id, other.id))).map((l) => l.type);
+    await expect.poll(links).toEqual(['instruct_id']);
     await db.delete(characters).where(eq(characters.id, other.id));
   });
 
-  it('creates a persona with an empty name and clones one; Create keeps the drawer, the current row stays', async () => {
+  it('creates a persona with an empty name and clones one with its own portrait file; Create keeps the drawer, the current row stays', async () => {
     const [a] = await seedUsers(['Ann']);
+    seedPortrait(1000);
     const page = await open(a);
     await openDrawer(page);
     await page.getByRole('button', { name: 'Create New User' }).last().click();
@@ -170,7 +357,28 @@ describe('the users drawer', () => {
     await page.getByText('User Profiles (3)').waitFor();
     expect(await row(page, 'Ann').count()).toBe(2);
     expect(await nameInput(page).inputValue()).toBe('');
+    expect(await drawerShown(page)).toBe(true);
+    const anns = await db.select({ image_id: characters.image_id }).from(characters).where(eq(characters.name, 'Ann'));
+    expect(new Set(anns.map((r) => r.image_id)).size).toBe(2);
+    for (const { image_id } of anns) expect(fs.readFileSync(portraitFile(image_id))).toEqual(picture('seed.png', 9).buffer);
     await page.screenshot({ path: '/tmp/personas-drawer.png' });
+  });
+
+  it('opens by a leftward fling and closes by a rightward one; Escape over it closes only the drawer', async () => {
+    const [a] = await seedUsers(['Ann']);
+    const page = await open(a);
+    await fling(page, 'left');
+    expect(await drawerShown(page)).toBe(true);
+    await fling(page, 'right');
+    expect(await drawerShown(page)).toBe(false);
+
+    await descriptionInput(page).fill('edited');
+    await openDrawer(page);
+    await page.keyboard.press('Escape');
+    expect(await drawerShown(page)).toBe(false);
+    expect(await dialog(page, 'Unsaved Changes').count()).toBe(0);
+    expect(await descriptionInput(page).inputValue()).toBe('edited');
+    expect(new URL(page.url()).pathname).toBe('/screens/UserManagerScreen');
   });
 
   it('opens with the current row at the top of 30 personas', async () => {

@@ -13,6 +13,7 @@ import { Characters, pickImage, releaseImage, useUserStore, type CardData } from
 import { useTranslation } from '@/i18n';
 import { Theme } from '@/theme';
 
+import { runLogged } from './userActions';
 import { isPortraitChange } from './workingCopy';
 
 /** The current persona's name, description and portrait, edited on a copy until Save. */
@@ -57,9 +58,11 @@ export default function UserCardEditor() {
   useUnsavedChangesGuard(edited, save);
 
   const changeImage = () => {
+    // Opened inside the press: a browser shows its file chooser only there.
     const picked = pickImage();
-    void picked.then((uri) => {
-      if (uri && useUserStore.getState().id !== undefined) return useUserStore.getState().updateImage(uri);
+    void runLogged('Failed to change image', async () => {
+      const uri = await picked;
+      if (uri && useUserStore.getState().id !== undefined) await useUserStore.getState().updateImage(uri);
     });
   };
 
@@ -72,13 +75,14 @@ export default function UserCardEditor() {
         {
           label: t('users.edit.image.delete'),
           type: 'warning',
-          onPress: async () => {
-            if (!copy) return;
-            const imageId = useUserStore.getState().card?.image_id;
-            await Characters.db.mutate.deleteImage(copy.id);
-            await releaseImage(imageId);
-            setPortraitKey((k) => k + 1);
-          },
+          onPress: () =>
+            runLogged('Failed to delete image', async () => {
+              if (!copy) return;
+              const imageId = useUserStore.getState().card?.image_id;
+              await Characters.db.mutate.deleteImage(copy.id);
+              await releaseImage(imageId);
+              setPortraitKey((k) => k + 1);
+            }),
         },
       ],
     });
