@@ -31,8 +31,11 @@ export default function Home() {
 
   useEffect(() => {
     const open = authorized && success;
+    // The gate store outlives this component: the browser's back can draw the home anew, which is
+    // no opening of the gate, so the start-up chat opens only when the gate was closed before.
+    const wasOpen = useHomeGateStore.getState().open;
     useHomeGateStore.getState().setOpen(open);
-    if (open) loadChatOnInit(shellNavigator).catch((e: unknown) => Logger.error('Opening the chat on start-up failed: ' + errorText(e)));
+    if (open && !wasOpen) loadChatOnInit(shellNavigator).catch((e: unknown) => Logger.error('Opening the chat on start-up failed: ' + errorText(e)));
   }, [authorized, success]);
 
   useEffect(() => {

@@ -336,8 +336,7 @@ describe('live', () => {
     await new ChatScreenPage(page).openChat().waitFor();
     expect(await list.rows().count()).toBe(0);
     // The chat screen has the settings toggle where a back button would stand; the browser's back
-    // draws the home anew, which must not open the newest chat once more.
-    await setKv({ [AppSettings.ChatOnStartup]: false });
+    // draws the home anew, which is no new opening of the gate: the newest chat does not open again.
     await page.goBack();
     // Drawn from the top again, although it was scrolled to its end before: the first row is in view.
     await list.row('Card 000').waitFor();

@@ -55,25 +55,25 @@ describe('portraits', () => {
     fs.writeFileSync(portrait(31), picture(40, 40));
     fs.writeFileSync(portrait(32), picture(50, 50));
     // The statuses on the wire: a revalidated copy reaches the page as the kept 200.
-    const answers: { id: string; status: number }[] = [];
+    // The wire's status can be reported before the request itself, so the two are joined when read.
     const urls = new Map<string, string>();
+    let statuses: { requestId: string; status: number }[] = [];
+    const answersFor = (id: string) =>
+      statuses.filter((s) => /\/characters\/(\d+)\.png/.exec(urls.get(s.requestId) ?? '')?.[1] === id).map((s) => s.status);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');
     cdp.on('Network.requestWillBeSent', ({ requestId, request }) => urls.set(requestId, request.url));
-    cdp.on('Network.responseReceivedExtraInfo', ({ requestId, statusCode }) => {
-      const m = /\/characters\/(\d+)\.png/.exec(urls.get(requestId) ?? '');
-      if (m) answers.push({ id: m[1], status: statusCode });
-    });
+    cdp.on('Network.responseReceivedExtraInfo', ({ requestId, statusCode }) => statuses.push({ requestId, status: statusCode }));
     await harness.open(th.host.origin, { ids: [31, 32] });
     await expect.poll(() => harness.naturalWidth('Portrait 31'), { timeout: 10_000 }).toBe(40);
     await expect.poll(() => harness.naturalWidth('Portrait 32'), { timeout: 10_000 }).toBe(50);
 
     // A new file under the same name (another size, so another validator).
     fs.writeFileSync(portrait(31), picture(90, 90, 200));
-    answers.length = 0;
+    statuses = [];
     await harness.remount().click();
     await expect.poll(() => harness.naturalWidth('Portrait 31'), { timeout: 10_000 }).toBe(90);
-    await expect.poll(() => answers.filter((a) => a.id === '32').map((a) => a.status), { timeout: 10_000 }).toContain(304);
-    await expect.poll(() => answers.filter((a) => a.id === '31').map((a) => a.status), { timeout: 10_000 }).toContain(200);
+    await expect.poll(() => answersFor('32'), { timeout: 10_000 }).toContain(304);
+    await expect.poll(() => answersFor('31'), { timeout: 10_000 }).toContain(200);
   });
 });
