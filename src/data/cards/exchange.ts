@@ -30,7 +30,7 @@ export interface CardExchangeDeps {
      * Saves a payload into Downloads under a sanitised form of `fileName`.
      * Resolves once it is there; rejects when it could not be saved.
      */
-    saveStringToDownload(payload: string, fileName: string, encoding: 'utf8' | 'base64'): Promise<void>;
+    saveStringToDownload(payload: string, fileName: string, encoding: 'utf8' | 'base64'): Promise<unknown>;
   };
   /** The document picker for several files, copied into the cache; undefined when cancelled. */
   pickDocuments(types: readonly string[]): Promise<PickedDocument[] | undefined>;

@@ -6,7 +6,7 @@ import { useBuffer, useChat, useChatState } from './state';
 export { attachmentKind, type AttachmentKind, type AttachmentType } from './attachments';
 export { getTokenizer, setTokenizerSource, type TokenCounter } from '@/engine/tokenizer/source';
 export type * from './types';
-export { selectBuffer, type ChatState, type ScrollData, type StreamBuffer } from './state';
+export { selectBuffer, type ChatJumpTarget, type ChatState, type ScrollData, type StreamBuffer } from './state';
 
 /** Chats: their entries, swipes and attachments. */
 export const Chats = {

@@ -54,6 +54,18 @@ async function chatNew(chatId: number): Promise<{ user_id: number | null; scroll
   return row;
 }
 
+/**
+ * The entry's position in its chat counted from the newest entry (0), or nothing when the chat
+ * holds no such entry.
+ */
+async function entryPosition(chatId: number, entryId: number): Promise<number | undefined> {
+  const [row] = await db
+    .select({ newer: sql<number>`(SELECT count(*) FROM ${chatEntries} AS e WHERE e.chat_id = ${chatId} AND e.id > ${entryId})` })
+    .from(chatEntries)
+    .where(and(eq(chatEntries.id, entryId), eq(chatEntries.chat_id, chatId)));
+  return row ? Number(row.newer) : undefined;
+}
+
 async function chatNewestId(characterId: number): Promise<number | undefined> {
   const [row] = await db
     .select({ id: chats.id })
@@ -152,6 +164,7 @@ export const query = {
   entryPage,
   chatShallow,
   chatNew,
+  entryPosition,
   chatNewestId,
   chatNewest,
   chatListQuery,

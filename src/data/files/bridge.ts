@@ -79,15 +79,16 @@ export async function requestStoragePermission(): Promise<StoragePermission> {
 
 /**
  * Saves a copy of a local file (a plain path, or a file URI) into the Downloads folder, after the
- * storage-permission step. Rejects with "Permissions not granted" after a refusal, and with the
- * bridge's error when the save fails.
+ * storage-permission step, and gives the name it was saved under (a taken name gets a number).
+ * Rejects with "Permissions not granted" after a refusal, and with the bridge's error when the
+ * save fails.
  */
-export async function localDownload(path: string, onNeverAskAgain?: () => void): Promise<void> {
+export async function localDownload(path: string, onNeverAskAgain?: () => void): Promise<string> {
   const permission = await requestStoragePermission();
   if (permission !== 'granted') {
     if (permission === 'never_ask_again') onNeverAskAgain?.();
     throw new Error('Permissions not granted');
   }
   const plain = path.startsWith(FILE_URI_PREFIX) ? path.slice(FILE_URI_PREFIX.length) : path;
-  await fileBridge.localDownload(plain);
+  return (await fileBridge.localDownload(plain)).name;
 }

@@ -222,8 +222,8 @@ describe('saving into Downloads', () => {
 
   it('writes base64 payloads as bytes, keeps the cache copy, and never replaces an earlier download', async () => {
     const png = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
-    await saveStringToDownload(png.toString('base64'), 'card.png', 'base64');
-    await saveStringToDownload(png.toString('base64'), 'card.png', 'base64');
+    expect(await saveStringToDownload(png.toString('base64'), 'card.png', 'base64')).toBe('card.png');
+    expect(await saveStringToDownload(png.toString('base64'), 'card.png', 'base64')).toBe('card (1).png');
     expect(fs.readdirSync(downloads).sort()).toEqual(['card (1).png', 'card.png']);
     expect([...fs.readFileSync(path.join(downloads, 'card (1).png'))]).toEqual([...png]);
     expect(fs.existsSync(inData('cache', 'card.png'))).toBe(true);

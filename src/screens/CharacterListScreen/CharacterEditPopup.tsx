@@ -1,9 +1,10 @@
 import { usePathname } from 'expo-router';
 import type { ReactNode } from 'react';
-import { Platform, View, type ViewStyle } from 'react-native';
+import { View } from 'react-native';
 
 import Alert from '@/components/views/Alert';
 import ContextMenu, { type ContextMenuButton } from '@/components/views/ContextMenu';
+import { heldRowProps } from '@/components/views/heldRow';
 import { Characters } from '@/data/characters';
 import { Logger } from '@/data/logger';
 import { useTranslation } from '@/i18n';
@@ -12,11 +13,6 @@ import { editCharacter, failureText, setCurrentCharacter } from './openCharacter
 import type { CharacterListItem } from './types';
 
 const HOLD_MS = 300;
-
-// A held row must neither select its text nor open the browser's own menu.
-const noSelect = (Platform.OS === 'web' ? { userSelect: 'none', WebkitTouchCallout: 'none' } : {}) as ViewStyle;
-const noBrowserMenu =
-  Platform.OS === 'web' ? ({ onContextMenu: (e: { preventDefault: () => void }) => e.preventDefault() } as object) : {};
 
 export interface CharacterEditPopupProps {
   character: CharacterListItem;
@@ -99,7 +95,7 @@ export function CharacterEditPopup({ character, nowLoading, setNowLoading, child
   ];
 
   return (
-    <View style={noSelect} {...noBrowserMenu}>
+    <View {...heldRowProps}>
       <ContextMenu
         buttons={buttons}
         longPress

@@ -7,6 +7,8 @@ import { useCharacterStore } from '@/data/characters';
 import { Chats } from '@/data/chats';
 import { Logger } from '@/data/logger';
 
+import { importChat } from './ChatsDrawer/chatFile';
+
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** A new chat for the open character, opened once it is made; with no character, nothing. */
@@ -33,8 +35,7 @@ function ChatsParts({ chatsShown }: { chatsShown: boolean }) {
   return (
     <View style={{ flexDirection: 'row', alignItems: 'center', gap: 16, marginRight: 8 }}>
       {chatsShown ? (
-        // The chat file import takes this place once it stands.
-        <ThemedButton variant="tertiary" iconName="upload" iconSize={20} aria-label="Import chat" />
+        <ThemedButton variant="tertiary" iconName="upload" iconSize={20} aria-label="Import chat" onPress={importChat} />
       ) : (
         <ThemedButton variant="tertiary" iconName="plus" iconSize={24} aria-label="New chat" onPress={newChat} />
       )}

@@ -14,6 +14,7 @@ import { Theme } from '@/theme';
 
 import { ChatHeaderParts } from './ChatHeaderParts';
 import ChatInput from './ChatInput';
+import ChatsDrawer from './ChatsDrawer';
 import ChatWindow from './ChatWindow';
 import ChatEditor from './ChatWindow/ChatEditor';
 
@@ -21,11 +22,6 @@ const drawers = [
   { drawerID: Drawer.ID.CHATLIST, openDirection: 'left', closeDirection: 'right' },
   { drawerID: Drawer.ID.SETTINGS, openDirection: 'right', closeDirection: 'left' },
 ] as const;
-
-/** Stands for the chats drawer until it is built: its panel from the right, empty. */
-function ChatsDrawer() {
-  return <Drawer.Body drawerID={Drawer.ID.CHATLIST} direction="right" drawerStyle={{ right: 0 }} />;
-}
 
 /**
  * The chat screen: the open chat's window over the input, the header's drawer toggles and new-chat

@@ -22,9 +22,20 @@ import { query } from '../queries';
 
 export type { SwipeTimings } from '@/engine/local/types';
 
+/**
+ * Where the chat window goes when a chat opens, by an entry's position counted from the newest
+ * entry: "saveScroll" is the chat's saved position (restored only with "saved scroll position"
+ * on), "jumpTarget" an entry asked for by name (as a search hit does), always shown.
+ */
 export interface ScrollData {
-  cause: 'saveScroll';
+  cause: 'saveScroll' | 'jumpTarget';
   index: number;
+}
+
+/** An entry to show when a chat opens, in place of its saved position. */
+export interface ChatJumpTarget {
+  type: 'entryId';
+  value: number;
 }
 
 export interface StreamBuffer {
@@ -38,8 +49,11 @@ export interface ChatState {
   id: number | undefined;
   scrollData: ScrollData | undefined;
   buffer: StreamBuffer;
-  /** Opens the chat: loads its persona when asked to, then sets the id and where to scroll. */
-  setId(chatId: number): Promise<void>;
+  /**
+   * Opens the chat: loads its persona when asked to, then sets the id and where to scroll: the
+   * target's entry when one is given and is in the chat, else the saved position.
+   */
+  setId(chatId: number, target?: ChatJumpTarget): Promise<void>;
   /** Clears `id`; the scroll data and the buffer stay. */
   reset(): void;
   setBuffer(buffer: StreamBuffer, generation?: GenerationId): void;
@@ -71,11 +85,12 @@ export const useChatState = create<ChatState>()((set, get) => ({
   scrollData: undefined,
   buffer: { data: '' },
 
-  async setId(chatId) {
+  async setId(chatId, target) {
     const open = ++openCount;
     let chat: Awaited<ReturnType<typeof query.chatNew>>;
+    let position: number | undefined;
     try {
-      chat = await query.chatNew(chatId);
+      [chat, position] = await Promise.all([query.chatNew(chatId), target ? query.entryPosition(chatId, target.value) : undefined]);
     } catch (e) {
       Logger.errorToast(t('chat.state.failedToLoad', { id: chatId }), e);
       return;
@@ -93,8 +108,10 @@ export const useChatState = create<ChatState>()((set, get) => ({
       }
     }
     if (open !== openCount) return;
-    const index = Math.min(chat.scroll_offset, chat.entriesCount - 1);
-    set({ id: chatId, scrollData: { cause: 'saveScroll', index } });
+    // The window goes one row past the index it is given (see the saved position).
+    const scrollData: ScrollData =
+      position !== undefined ? { cause: 'jumpTarget', index: position - 1 } : { cause: 'saveScroll', index: Math.min(chat.scroll_offset, chat.entriesCount - 1) };
+    set({ id: chatId, scrollData });
   },
 
   reset() {

@@ -73,7 +73,7 @@ export default function ChatWindow({ chatId, scrollData }: ChatWindowProps) {
         followWithin={50}
         onVisibleRowsChanged={position.onVisibleRowsChanged}
         onScrollToIndexFailed={position.onScrollToIndexFailed}
-        onUserScroll={position.stopRetries}
+        onUserScroll={position.onUserScroll}
         scrollThrottleMs={16}
         style={styles.list}
       />

@@ -61,11 +61,14 @@ export function useScrollPosition({ chatId, scrollData, entries, list, setVisibl
     });
   }, 200);
 
+  // Shown an entry asked for by name, the window keeps the saved position until the user scrolls.
+  const holdSave = useRef(false);
+
   const onVisibleRowsChanged = useCallback(
     (rows: VisibleRow<{ chatId: number }>[]) => {
       const value = savedPosition(rows);
       if (value === undefined) return;
-      save(rows[0].item.chatId, value);
+      if (!holdSave.current) save(rows[0].item.chatId, value);
       setVisible(rows[0].index > JUMP_AFTER);
     },
     [save, setVisible],
@@ -118,6 +121,7 @@ export function useScrollPosition({ chatId, scrollData, entries, list, setVisibl
     const key = `${chatId}:${scrollData?.cause}:${scrollData?.index}:${restoreOn}`;
     if (restored.current === key) return;
     restored.current = key;
+    holdSave.current = scrollData?.cause === 'jumpTarget';
     const target = restoreTarget(scrollData, restoreOn, count);
     if (target === undefined) return;
     stopRetries();
@@ -138,5 +142,10 @@ export function useScrollPosition({ chatId, scrollData, entries, list, setVisibl
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [ready, chatId, scrollData?.cause, scrollData?.index, restoreOn, list, stopRetries]);
 
-  return { onVisibleRowsChanged, onScrollToIndexFailed, stopRetries };
+  const onUserScroll = useCallback(() => {
+    holdSave.current = false;
+    stopRetries();
+  }, [stopRetries]);
+
+  return { onVisibleRowsChanged, onScrollToIndexFailed, onUserScroll };
 }
