@@ -147,6 +147,8 @@ export default function ChatsDrawer() {
                 <TText style={{ color: color.text._400 }}>{t('chat.drawer.search.resultsFound', { count: hits.length })}</TText>
                 <FlatList
                   style={styles.body}
+                  role="list"
+                  aria-label={t('chat.drawer.search.title')}
                   data={hits}
                   keyExtractor={hitKey}
                   renderItem={({ item }) => <ChatDrawerSearchItem item={item} onLoad={openHit} query={query} />}
@@ -165,6 +167,8 @@ export default function ChatsDrawer() {
             <Animated.View key="chats" entering={FadeIn.duration(FADE_MS)} layout={LinearTransition} style={styles.body}>
               <FlatList
                 style={styles.body}
+                role="list"
+                aria-label={t('chat.drawer.title')}
                 contentContainerStyle={{ gap: spacing.m }}
                 data={chats}
                 keyExtractor={chatKey}

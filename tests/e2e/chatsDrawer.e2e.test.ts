@@ -1,0 +1,317 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { asc, eq, sql } from 'drizzle-orm';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+
+import { makeCard, makeChat } from '../../src/data/chats/testSupport';
+import { chatAttachments, chatEntries, chats, chatSwipes, db, migrate, migrations } from '../../src/data/db';
+import { AppSettings } from '../../src/data/storageKeys';
+import { startTestHost, type TestHost } from '../support/testHost';
+import { launchBrowser } from './support/browser';
+import { storedLogMessages } from './support/storedLogs';
+import { CharacterListPage } from './pages/characterList';
+import { ChatsDrawerPage } from './pages/chatsDrawer';
+import { ChatScreenPage, HomePage } from './pages/home';
+
+const SHOTS = process.env.WRENLIGHT_SHOTS;
+const PHONE = { width: 412, height: 915 };
+
+let browser: Browser;
+let th: TestHost;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  [browser, th] = await Promise.all([launchBrowser(), startTestHost({ options: { webDir: path.resolve('dist') } })]);
+  const state = await migrate(db, migrations);
+  if (!state.success) throw state.error ?? new Error('migration failed');
+});
+afterAll(async () => {
+  await browser?.close();
+  await th?.close({ remove: true });
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+const downloads = () => th.host.context.options.downloadsDir;
+
+interface Opened {
+  page: Page;
+  drawer: ChatsDrawerPage;
+  screen: ChatScreenPage;
+}
+
+/** A page on the chat screen of the character (its newest chat open), the chats drawer shown. */
+async function openCharacter(name: string, viewport = PHONE): Promise<Opened> {
+  context = await browser.newContext({ viewport, acceptDownloads: true });
+  const page = await context.newPage();
+  await page.clock.install();
+  await page.goto(th.host.startUrl);
+  await new HomePage(page).waitOpen();
+  await new CharacterListPage(page).rowTarget(name).click();
+  const screen = new ChatScreenPage(page);
+  await screen.openChat().waitFor();
+  const drawer = new ChatsDrawerPage(page);
+  await drawer.open();
+  return { page, drawer, screen };
+}
+
+const chatsOf = (characterId: number) => db.select().from(chats).where(eq(chats.character_id, characterId)).orderBy(asc(chats.id));
+
+/** A character with chats of the given names, the first one newest (and so opened). */
+async function characterWithChats(name: string, chatNames: string[], entries = 1): Promise<{ characterId: number; chatIds: number[] }> {
+  const characterId = await makeCard({ name });
+  const chatIds: number[] = [];
+  const now = Date.now();
+  for (const [i, chatName] of chatNames.entries()) {
+    const swipes = Array.from({ length: entries }, (_, k) => [{ swipe: `${chatName} message ${k}` }]);
+    chatIds.push((await makeChat(characterId, swipes, { name: chatName, last_modified: now - i * 60_000 })).chatId);
+  }
+  return { characterId, chatIds };
+}
+
+describe('chat export', () => {
+  const at = (s: string) => new Date(s);
+
+  it('writes the compact chat file into Downloads, offers it to the browser and names it in the toast; the menu closes', async () => {
+    const characterId = await makeCard({ name: 'Ann Lee 1/2' });
+    await makeChat(characterId, [[{ swipe: 'Open chat' }]], { name: 'Open', last_modified: Date.now() });
+    const small = await makeChat(
+      characterId,
+      [
+        [
+          {
+            swipe: 'Hello "there"',
+            send_date: at('2026-01-02T03:04:05Z'),
+            gen_started: at('2026-01-02T03:04:06Z'),
+            gen_finished: at('2026-01-02T03:04:07Z'),
+            token_length: 5,
+            timings: { prompt_n: 3, prompt_ms: 10, prompt_per_token_ms: 3.5, prompt_per_second: null, predicted_n: 4, predicted_ms: 20, predicted_per_token_ms: 5, predicted_per_second: 200, draft_n: 1 } as never,
+          },
+        ],
+        [
+          { swipe: 'first try', active: false, send_date: at('2026-01-02T03:05:00Z'), gen_started: at('2026-01-02T03:05:00Z'), gen_finished: at('2026-01-02T03:05:00Z') },
+          { swipe: 'second try', active: true, send_date: at('2026-01-02T03:06:00Z'), gen_started: at('2026-01-02T03:06:00Z'), gen_finished: at('2026-01-02T03:06:01Z'), reset_length: 2 },
+        ],
+      ],
+      { name: 'Small', create_date: at('2026-01-01T00:00:00Z'), last_modified: Date.now() - 60_000 },
+    );
+    const [first, second] = small.entryIds;
+    const [attachment] = await db
+      .insert(chatAttachments)
+      .values({ chat_entry_id: first, uri: 'file:///data/attachments/a.png', type: 'image', mime_type: 'image/png', name: 'a.png', size: 10 })
+      .returning();
+    const [row] = await db.select().from(chats).where(eq(chats.id, small.chatId));
+    const c = small.chatId;
+    const [s1] = small.swipeIds[0];
+    const s2 = small.swipeIds[1][1];
+    const expected =
+      `{"id":${c},"create_date":"2026-01-01T00:00:00.000Z","character_id":${characterId},"user_id":null,"last_modified":${row.last_modified},"name":"Small","scroll_offset":0,"messages":[` +
+      `{"id":${first},"chat_id":${c},"is_user":false,"name":"Bot","order":0,"swipe_id":0,"swipes":[{"id":${s1},"entry_id":${first},"swipe":"Hello \\"there\\"","send_date":"2026-01-02T03:04:05.000Z","gen_started":"2026-01-02T03:04:06.000Z","gen_finished":"2026-01-02T03:04:07.000Z","timings":{"prompt_n":3,"prompt_ms":10,"prompt_per_token_ms":3.5,"prompt_per_second":null,"predicted_n":4,"predicted_ms":20,"predicted_per_token_ms":5,"predicted_per_second":200,"draft_n":1},"active":true,"token_length":5,"reset_length":null}],` +
+      `"attachments":[{"id":${attachment.id},"chat_entry_id":${first},"uri":"file:///data/attachments/a.png","type":"image","mime_type":"image/png","name":"a.png","size":10}]},` +
+      `{"id":${second},"chat_id":${c},"is_user":true,"name":"User","order":1,"swipe_id":0,"swipes":[{"id":${s2},"entry_id":${second},"swipe":"second try","send_date":"2026-01-02T03:06:00.000Z","gen_started":"2026-01-02T03:06:00.000Z","gen_finished":"2026-01-02T03:06:01.000Z","timings":null,"active":true,"token_length":null,"reset_length":2}],"attachments":[]}]}`;
+
+    const { page, drawer } = await openCharacter('Ann Lee 1/2');
+    const fileName = `Chatlogs-Ann_Lee_1_2-${c}.json`;
+    fs.rmSync(path.join(downloads(), fileName), { force: true });
+    await drawer.hold('Small');
+    const [download] = await Promise.all([page.waitForEvent('download'), drawer.more('Export')]);
+    await drawer.toast(`File: ${fileName} saved to downloads!`).waitFor();
+    expect(download.suggestedFilename()).toBe(fileName);
+    expect(fs.readFileSync(path.join(downloads(), fileName), 'utf8')).toBe(expected);
+    await drawer.menu().waitFor({ state: 'detached' });
+  });
+
+  it('"Chat is undefined" for a chat gone behind the list\'s back, "Failed to export chat" with the cause logged for a failed save; the menu closes', async () => {
+    const { chatIds } = await characterWithChats('Exporter', ['Keep', 'Gone']);
+    const { drawer } = await openCharacter('Exporter');
+
+    // Removed past the app's change notifications, so the row and its menu stay.
+    const Sqlite = (await import('better-sqlite3')).default;
+    const direct = new Sqlite(path.join(th.dataDir, 'SQLite', 'db.db'), { fileMustExist: true });
+    await drawer.hold('Gone');
+    direct.prepare('DELETE FROM chats WHERE id = ?').run(chatIds[1]);
+    direct.close();
+    await drawer.more('Export');
+    await drawer.toast('Chat is undefined').waitFor();
+    await drawer.menu().waitFor({ state: 'detached' });
+
+    fs.rmSync(downloads(), { recursive: true, force: true });
+    fs.writeFileSync(downloads(), 'a file where the folder should be');
+    try {
+      await drawer.hold('Keep');
+      await drawer.more('Export');
+      await drawer.toast('Failed to export chat').waitFor();
+      await drawer.menu().waitFor({ state: 'detached' });
+      await expect.poll(async () => (await storedLogMessages(th)).filter((m) => /^Failed to download: /.test(m)).length).toBeGreaterThan(0);
+      const logs = await storedLogMessages(th);
+      expect(logs[logs.indexOf('Failed to export chat') + 1]).toMatch(/\S/);
+    } finally {
+      fs.rmSync(downloads(), { force: true });
+    }
+  });
+});
+
+describe('chat import', () => {
+  const date = '2026-02-03T04:05:06.000Z';
+  const swipe = (text: string, extra: Record<string, unknown> = {}) => ({
+    id: 90,
+    entry_id: 80,
+    swipe: text,
+    send_date: date,
+    gen_started: date,
+    gen_finished: date,
+    timings: { predicted_per_token_ms: 1, predicted_per_second: null, predicted_ms: 2, predicted_n: 3, prompt_per_token_ms: 4, prompt_per_second: 5, prompt_ms: 6, prompt_n: 7, extra: 8 },
+    active: true,
+    token_length: 9,
+    reset_length: null,
+    unknown: 'dropped',
+    ...extra,
+  });
+  const file = (extra: Record<string, unknown> = {}, messages?: unknown[]) => ({
+    id: 70,
+    create_date: '2025-12-24T10:00:00.000Z',
+    character_id: 99999,
+    user_id: null,
+    last_modified: 1,
+    name: 'Imported',
+    scroll_offset: 12,
+    other: { nested: true },
+    messages: messages ?? [
+      {
+        id: 80,
+        chat_id: 70,
+        is_user: false,
+        name: 'Bot',
+        order: 0,
+        swipe_id: 0,
+        swipes: [swipe('hello')],
+        attachments: [{ id: 1, chat_entry_id: 80, uri: 'file:///x.png', type: 'image', mime_type: 'image/png', name: 'x.png', size: 3, extra: 1 }],
+        extra: 'dropped',
+      },
+      { chat_id: 70, is_user: true, name: 'Me', order: 1, swipe_id: 2, swipes: [swipe('one', { active: false, id: undefined }), swipe('two', { send_date: 1767225600000 })], attachments: [] },
+    ],
+    ...extra,
+  });
+
+  let characterId: number;
+  let personaId: number;
+  let otherCharacter: number;
+  let page: Page;
+  let drawer: ChatsDrawerPage;
+
+  beforeAll(async () => {
+    ({ characterId } = await characterWithChats('Importer', ['Start']));
+    personaId = await makeCard({ type: 'user', name: 'Persona Pat' });
+    otherCharacter = await makeCard({ name: 'Someone Else' });
+    ({ page, drawer } = await openCharacter('Importer'));
+    // The page stays open for the whole table.
+    context = undefined;
+  });
+  afterAll(() => page?.context().close());
+
+  async function importText(text: string): Promise<void> {
+    const chooser = await drawer.importChooser();
+    await chooser.setFiles({ name: 'chat.json', mimeType: 'application/json', buffer: Buffer.from(text) });
+  }
+
+  it.each([
+    { name: 'no persona', userId: null, kept: null },
+    { name: 'an existing persona (kept)', userId: 'persona', kept: 'persona' },
+    { name: "a character's id (dropped)", userId: 'character', kept: null },
+    { name: 'a missing card (dropped)', userId: 987654, kept: null },
+  ] as const)('stores a copy for the open character with $name, unopened, on top of the drawer', async ({ userId, kept }) => {
+    const ids = { persona: personaId, character: otherCharacter } as const;
+    const before = (await chatsOf(characterId)).length;
+    const openBefore = await new ChatScreenPage(page).openChatId();
+    const started = Date.now();
+    await importText(JSON.stringify(file({ user_id: typeof userId === 'string' ? ids[userId] : userId })));
+    await expect.poll(async () => (await chatsOf(characterId)).length).toBe(before + 1);
+    const stored = (await chatsOf(characterId)).at(-1)!;
+    expect(stored).toMatchObject({ name: 'Imported', character_id: characterId, scroll_offset: 0, create_date: new Date('2025-12-24T10:00:00.000Z') });
+    expect(stored.user_id).toBe(typeof kept === 'string' ? ids[kept] : kept);
+    expect(stored.last_modified).toBeGreaterThanOrEqual(started - 1000);
+    expect(stored.id).not.toBe(70);
+
+    const entries = await db.select().from(chatEntries).where(eq(chatEntries.chat_id, stored.id)).orderBy(asc(chatEntries.id));
+    expect(entries.map(({ is_user, name, order, swipe_id }) => ({ is_user, name, order, swipe_id }))).toEqual([
+      { is_user: false, name: 'Bot', order: 0, swipe_id: 0 },
+      { is_user: true, name: 'Me', order: 1, swipe_id: 2 },
+    ]);
+    const swipes = await db
+      .select()
+      .from(chatSwipes)
+      .where(sql`${chatSwipes.entry_id} IN (${sql.join(entries.map((e) => sql`${e.id}`), sql`, `)})`)
+      .orderBy(asc(chatSwipes.id));
+    expect(swipes.map((s) => [s.entry_id, s.swipe, s.active, s.send_date.getTime()])).toEqual([
+      [entries[0].id, 'hello', true, Date.parse(date)],
+      [entries[1].id, 'one', false, Date.parse(date)],
+      [entries[1].id, 'two', true, 1767225600000],
+    ]);
+    expect(swipes[0]).toMatchObject({ token_length: 9, reset_length: null, gen_started: new Date(date), gen_finished: new Date(date) });
+    // The eight timings only.
+    expect(swipes[0].timings).toEqual({ predicted_per_token_ms: 1, predicted_per_second: null, predicted_ms: 2, predicted_n: 3, prompt_per_token_ms: 4, prompt_per_second: 5, prompt_ms: 6, prompt_n: 7 });
+    expect(await db.select().from(chatAttachments).where(eq(chatAttachments.chat_entry_id, entries[0].id))).toEqual([]);
+
+    await expect.poll(async () => (await drawer.names())[0]).toBe('Imported');
+    expect(await new ChatScreenPage(page).openChatId()).toBe(openBefore);
+  });
+
+  const entryWith = (changes: Record<string, unknown>) => [{ chat_id: 1, is_user: false, name: 'Bot', order: 0, swipe_id: 0, swipes: [swipe('x')], attachments: [], ...changes }];
+  it.each([
+    { name: 'a missing key', text: () => JSON.stringify(file({ name: undefined })) },
+    { name: 'a wrong type', text: () => JSON.stringify(file({ scroll_offset: '0' })) },
+    { name: 'a null name', text: () => JSON.stringify(file({ name: null })) },
+    { name: 'a timings object short of a key', text: () => JSON.stringify(file({}, entryWith({ swipes: [swipe('x', { timings: { predicted_ms: 1 } })] }))) },
+    { name: 'attachment type "video"', text: () => JSON.stringify(file({}, entryWith({ attachments: [{ id: 1, chat_entry_id: 1, uri: 'u', type: 'video', mime_type: 'video/mp4', name: 'v', size: 1 }] }))) },
+    { name: 'the date "tomorrow"', text: () => JSON.stringify(file({ create_date: 'tomorrow' })) },
+    { name: 'a null date', text: () => JSON.stringify(file({ create_date: null })) },
+    { name: 'an empty date', text: () => JSON.stringify(file({ create_date: '' })) },
+    { name: 'a date true', text: () => JSON.stringify(file({}, entryWith({ swipes: [swipe('x', { send_date: true })] }))) },
+    { name: 'a date text without a zone', text: () => JSON.stringify(file({ create_date: '2025-12-24T10:00:00' })) },
+    { name: 'text that is not JSON', text: () => '{"name": "Imported",' },
+    { name: 'a store that fails', text: () => JSON.stringify(file({}, entryWith({ swipes: [swipe('refused by the store')] }))) },
+  ])('refuses $name with "Failed to Import", storing nothing', async ({ text }) => {
+    await db.run(sql.raw(`CREATE TRIGGER IF NOT EXISTS refuse_import BEFORE INSERT ON chat_swipes WHEN NEW.swipe = 'refused by the store' BEGIN SELECT RAISE(ABORT, 'refused'); END`));
+    try {
+      const before = await db.select({ n: sql<number>`count(*)` }).from(chats);
+      await importText(text());
+      await drawer.toast('Failed to Import').waitFor();
+      expect(await db.select({ n: sql<number>`count(*)` }).from(chats)).toEqual(before);
+      await page.clock.runFor(5000);
+      await drawer.toast('Failed to Import').waitFor({ state: 'detached' });
+    } finally {
+      await db.run(sql.raw('DROP TRIGGER IF EXISTS refuse_import'));
+    }
+  });
+
+  it('a cancelled pick does nothing', async () => {
+    const before = (await chatsOf(characterId)).length;
+    const chooser = await drawer.importChooser();
+    await chooser.setFiles([]);
+    await page.clock.runFor(500);
+    expect((await chatsOf(characterId)).length).toBe(before);
+    expect(await page.getByText('Failed to Import').count()).toBe(0);
+  });
+});
+
+describe('import without a character', () => {
+  it('says so and opens no chooser', async () => {
+    context = await browser.newContext({ viewport: PHONE });
+    const page = await context.newPage();
+    await page.clock.install();
+    await page.goto(th.host.startUrl);
+    await new HomePage(page).waitOpen();
+    await page.goto(`${th.host.origin}/screens/ChatScreen`);
+    const drawer = new ChatsDrawerPage(page);
+    await drawer.open();
+    let chooserOpened = false;
+    page.on('filechooser', () => (chooserOpened = true));
+    await page.getByRole('button', { name: 'Import chat', exact: true }).click();
+    await drawer.toast('You are somehow importing a chat without a character or user').waitFor();
+    expect(chooserOpened).toBe(false);
+  });
+});
