@@ -23,6 +23,7 @@ export default function TextFormatter() {
       <SectionTitle>{t('instruct.textformatter.title')}</SectionTitle>
       <TText color="300">{`${t('instruct.textformatter.description')}:`}</TText>
       <View
+        testID="format-example"
         style={{ borderColor: color.primary._300, borderWidth: borderWidth.s, borderRadius: borderRadius.m, paddingHorizontal: spacing.xl, paddingVertical: spacing.m }}
       >
         <MarkdownView text={t(shown.example)} markdown={MarkdownStyle.Rules} rules={MarkdownStyle.RenderRules} style={style} />

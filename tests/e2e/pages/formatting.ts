@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 export type FormattingMenuEntry = 'Create Config' | 'Export Config' | 'Delete Config' | 'Regenerate Default Instructs';
 
@@ -13,7 +13,7 @@ export class FormattingPage {
     await this.field('System Prompt').waitFor();
   }
 
-  /** The header's back arrow. */
+  /** The header's back arrow; resolves once the editor is gone. */
   async leave(): Promise<void> {
     await this.page.getByRole('link', { name: 'Go back' }).click();
     await this.field('System Prompt').waitFor({ state: 'detached' });
@@ -31,42 +31,77 @@ export class FormattingPage {
     return this.page.getByRole('switch', { name: label, exact: true });
   }
 
-  /** The preset dropdown's field: the current preset's name, or the placeholder. */
+  /** The preset dropdown's field, named by the current preset (or "Select Item"). */
   picker() {
-    return this.page.getByRole('button', { name: /.*/ }).filter({ has: this.page.locator('text=/./') }).first();
+    return this.page.locator('[aria-haspopup="listbox"]');
   }
 
-  async pick(name: string): Promise<void> {
-    await this.page.getByText(this.currentName, { exact: true }).first().click();
-    await this.page.getByRole('option', { name, exact: true }).click();
+  /**
+   * Presses without waiting for the element to stand still: with the page's clock stopped,
+   * animations stand still only as the test moves the clock, which it does after each press.
+   */
+  async press(target: Locator, paused: boolean): Promise<void> {
+    await target.click({ force: paused });
+    if (paused) await this.page.clock.runFor(500);
   }
 
-  /** The name the dropdown shows; set by the test from what it seeded. */
-  currentName = '';
-
-  async menu(entry: FormattingMenuEntry): Promise<void> {
-    await this.page.getByRole('button', { name: 'More', exact: true }).click();
-    await this.page.getByRole('menuitem', { name: entry, exact: true }).click();
+  async pick(name: string, paused = false): Promise<void> {
+    await this.press(this.picker(), paused);
+    await this.press(this.page.getByTestId('sheet-panel').getByRole('option', { name, exact: true }), paused);
   }
 
-  async create(name: string): Promise<void> {
-    await this.menu('Create Config');
-    const field = this.page.getByRole('textbox', { name: 'New Instruct Preset', exact: true }).last();
-    await field.fill(name);
-    await this.page.getByRole('button', { name: 'Save', exact: true }).last().click();
+  options() {
+    return this.page.getByTestId('sheet-panel').getByRole('option');
+  }
+
+  async menu(entry: FormattingMenuEntry, paused = false): Promise<void> {
+    await this.press(this.page.getByRole('button', { name: 'More', exact: true }), paused);
+    await this.press(this.page.getByRole('menuitem', { name: entry, exact: true }), paused);
+  }
+
+  nameField() {
+    return this.page.getByRole('textbox', { name: 'New Instruct Preset', exact: true }).last();
+  }
+
+  async create(name: string, paused = false): Promise<void> {
+    await this.menu('Create Config', paused);
+    await this.nameField().fill(name, { force: paused });
+    await this.press(this.page.getByRole('button', { name: 'Save', exact: true }).last(), paused);
   }
 
   dialog(title: string) {
     return this.page.getByRole('alertdialog', { name: title });
   }
 
-  /** The chips of a list editor, by the editor's label ("Enter value..." for the label-less one). */
-  chips(editorLabel: string) {
-    return this.page
-      .getByRole('textbox', { name: editorLabel, exact: true })
-      .locator('xpath=ancestor::div[.//div[@role="button"]][1]')
+  /** A list editor's entry field, by the editor's label ("Enter value..." for the label-less one). */
+  listEntry(editorLabel: string): Locator {
+    return this.field(editorLabel);
+  }
+
+  async addToList(editorLabel: string, text: string): Promise<void> {
+    await this.listEntry(editorLabel).fill(text);
+    // The Add button beside that field.
+    await this.listEntry(editorLabel).locator('xpath=../..').getByRole('button', { name: 'Add', exact: true }).click();
+  }
+
+  /** The texts of a list editor's chips, in order. */
+  chips(editorLabel: string): Promise<string[]> {
+    // The field stands in a row inside the editor's box, which holds the chips above it.
+    return this.listEntry(editorLabel)
+      .locator('xpath=../../..')
       .getByRole('button')
-      .evaluateAll((els) => els.filter((e) => e.getAttribute('aria-label') !== 'Add').map((e) => e.getAttribute('aria-label') ?? ''));
+      .evaluateAll((els) => els.filter((e) => e.getAttribute('aria-haspopup') === null && e.textContent !== 'Add').map((e) => e.firstElementChild?.textContent ?? ''));
+  }
+
+  /** The text-format example as drawn. */
+  async example(): Promise<string> {
+    // Without the direction marks the renderer puts around each paragraph.
+    return (await this.page.getByTestId('format-example').innerText()).replace(/[\u2066-\u2069]/g, '');
+  }
+
+  /** A folding panel's bar (its name also holds the chevron glyph). */
+  panel(label: string) {
+    return this.page.getByRole('button', { name: label });
   }
 
   text(text: string | RegExp) {
