@@ -281,8 +281,8 @@ describe('the row menu', () => {
     await list.hold('Editable', 300);
     await list.menuEntry('Edit').click();
     await page.waitForURL(/\/screens\/CharacterEditorScreen/);
-    // The editor names the loaded card.
-    await page.getByText('Editable', { exact: true }).waitFor();
+    // The editor holds the loaded card.
+    await expect.poll(() => page.getByRole('textbox', { name: 'Name', exact: true }).inputValue()).toBe('Editable');
   });
 });
 

@@ -162,6 +162,11 @@ function tagSuggestions(hidden: readonly string[]) {
   );
 }
 
-export const live = { listSimple, tagSuggestions };
+/** Every stored tag, as the table gives them: the choices of the editor's tag field. */
+function allTags() {
+  return liveQuery(db.select({ id: tags.id, tag: tags.tag }).from(tags));
+}
+
+export const live = { listSimple, tagSuggestions, allTags };
 
 export const query = { card, cardList, cardListQuery, cardListQueryWindow, backgroundImageQuery };

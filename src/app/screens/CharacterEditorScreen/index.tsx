@@ -1,1 +1,1 @@
-export { CharacterEditorScreen as default } from '@/screens/placeholders';
+export { ChracterEditorScreen as default } from '@/screens/CharacterEditorScreen';
