@@ -59,4 +59,18 @@ describe('the debounced callback', () => {
     vi.advanceTimersByTime(1000);
     expect(fn).not.toHaveBeenCalled();
   });
+
+  it('runs a waiting run at once on flush, and only once', async () => {
+    const fn = vi.fn();
+    const { current } = await holder(fn);
+    current().flush();
+    expect(fn).not.toHaveBeenCalled();
+    current()('a');
+    current()('ab');
+    current().flush();
+    expect(fn.mock.calls).toEqual([['ab']]);
+    vi.advanceTimersByTime(1000);
+    current().flush();
+    expect(fn.mock.calls).toEqual([['ab']]);
+  });
 });

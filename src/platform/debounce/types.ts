@@ -4,6 +4,8 @@ export interface DebouncedCallback<A extends unknown[]> {
   (...args: A): void;
   /** Drops a run that is waiting. */
   cancel(): void;
+  /** Runs a waiting run now, with the last call's arguments; does nothing when none waits. */
+  flush(): void;
 }
 
 /**

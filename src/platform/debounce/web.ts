@@ -5,17 +5,23 @@ import type { DebouncedCallback, UseDebouncedCallback } from './types';
 /** Trailing debounce on the browser's timers. */
 export function debounce<A extends unknown[]>(callback: (...args: A) => void, waitMs: number): DebouncedCallback<A> {
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let waiting: A | undefined;
+  const run = () => {
+    const args = waiting;
+    debounced.cancel();
+    if (args !== undefined) callback(...args);
+  };
   const debounced = (...args: A) => {
     if (timer !== undefined) clearTimeout(timer);
-    timer = setTimeout(() => {
-      timer = undefined;
-      callback(...args);
-    }, waitMs);
+    waiting = args;
+    timer = setTimeout(run, waitMs);
   };
   debounced.cancel = () => {
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
+    waiting = undefined;
   };
+  debounced.flush = run;
   return debounced;
 }
 

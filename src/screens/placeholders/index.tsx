@@ -26,8 +26,3 @@ export function CharacterEditorScreen() {
   }, [open]);
   return <Placeholder title={name ?? ''} />;
 }
-
-export function LorebookManagerScreen() {
-  const { t } = useTranslation();
-  return <Placeholder title={t('lorebook.title')} />;
-}

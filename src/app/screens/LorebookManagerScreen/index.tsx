@@ -1,1 +1,1 @@
-export { LorebookManagerScreen as default } from '@/screens/placeholders';
+export { LorebookManagerScreen as default } from '@/screens/LorebookManagerScreen';

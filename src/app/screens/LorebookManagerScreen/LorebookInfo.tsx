@@ -1,0 +1,1 @@
+export { LorebookInfoScreen as default } from '@/screens/LorebookManagerScreen';

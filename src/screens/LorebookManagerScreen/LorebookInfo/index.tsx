@@ -1,0 +1,108 @@
+import { memo, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import { LongButton, ThemedButton } from '@/components/buttons';
+import ThemedTextInput from '@/components/input/ThemedTextInput';
+import { TText } from '@/components/text';
+import SectionTitle from '@/components/text/SectionTitle';
+import HeaderTitle from '@/components/views/HeaderTitle';
+import { useLiveQueryJoined } from '@/data/liveQuery';
+import { Lorebooks } from '@/engine/lorebooks';
+import { t as translate, useTranslation } from '@/i18n';
+import { useSafeAreaInsets } from '@/platform/safeArea';
+import { Theme } from '@/theme';
+
+import { LorebookEntryEditor, useLorebookEntryEditorState } from '../LorebookEntryEditor';
+import { logged } from '../logged';
+
+import InfoSettings from './InfoSettings';
+import { useLorebookInfoCopy } from './useLorebookInfoCopy';
+import { useLorebookInfoState } from './useLorebookInfoState';
+
+export { useLorebookInfoState } from './useLorebookInfoState';
+
+interface EntryName {
+  id: number;
+  name: string;
+}
+
+const openEntry = (id: number) => useLorebookEntryEditorState.getState().open(id);
+
+/** Creates an entry named in the language of the moment and opens it in the sheet. */
+async function addEntry(bookId: number | undefined): Promise<void> {
+  if (bookId === undefined) return;
+  let created: number | undefined;
+  await logged(
+    'Failed to create lorebook entry',
+    Lorebooks.db.mutate.createLorebookEntry(translate('lorebook.new.entry'), bookId).then((id) => (created = id)),
+  );
+  if (created !== undefined) openEntry(created);
+}
+
+const EntryRow = memo(function EntryRow({ id, name }: EntryName) {
+  const { spacing } = Theme.useTheme();
+  return (
+    <LongButton active={false} onPress={() => openEntry(id)} style={{ padding: spacing.l }}>
+      <TText testID="lorebook-entry" size={16} numberOfLines={1} style={styles.name}>
+        {name}
+      </TText>
+    </LongButton>
+  );
+});
+
+const keyOf = (e: EntryName) => String(e.id);
+const renderEntry = ({ item }: { item: EntryName }) => <EntryRow id={item.id} name={item.name} />;
+
+/** One lorebook's settings, saved shortly after each change, and its entries with their sheet. */
+export function LorebookInfoScreen() {
+  const { t } = useTranslation();
+  const { color, spacing } = Theme.useTheme();
+  const insets = useSafeAreaInsets();
+  const [id] = useState(() => useLorebookInfoState.getState().id);
+  const [search, setSearch] = useState('');
+  const { copy, change } = useLorebookInfoCopy(id);
+  const { data } = useLiveQueryJoined(Lorebooks.db.live.lorebookEntryNameList(id ?? -1, search), [id, search]);
+
+  const header = (
+    <View style={{ gap: spacing.l, paddingBottom: spacing.m }}>
+      <InfoSettings copy={copy} change={change} />
+      <SectionTitle style={{ marginTop: spacing.l, marginBottom: 0 }}>{t('lorebook.fields.entries')}</SectionTitle>
+      <View style={[styles.searchRow, { gap: spacing.m }]}>
+        <ThemedTextInput
+          placeholder={t('common.actions.search')}
+          accessibilityLabel={t('common.actions.search')}
+          value={search}
+          onChangeText={setSearch}
+          containerStyle={styles.search}
+        />
+        <ThemedButton variant="secondary" iconName="plus" accessibilityLabel={t('common.actions.add')} onPress={() => void addEntry(id)} />
+      </View>
+    </View>
+  );
+
+  return (
+    <View style={[styles.screen, { backgroundColor: color.neutral._100 }]}>
+      <HeaderTitle title={t('lorebook.labels.info')} />
+      <FlatList
+        style={styles.screen}
+        contentContainerStyle={{ padding: spacing.xl, paddingBottom: insets.bottom + spacing.xl, gap: spacing.m }}
+        data={data}
+        keyExtractor={keyOf}
+        renderItem={renderEntry}
+        ListHeaderComponent={header}
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={20}
+        maxToRenderPerBatch={20}
+        windowSize={5}
+      />
+      <LorebookEntryEditor />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  searchRow: { flexDirection: 'row', alignItems: 'center' },
+  search: { flex: 1 },
+  name: { flex: 1 },
+});
