@@ -51,7 +51,7 @@ export function CharacterLinkItem({ item, charId }: CharacterLinkItemProps) {
 
   const frame = [
     styles.row,
-    { borderRadius: borderRadius.l, borderWidth: borderWidth.m, paddingHorizontal: spacing.l, gap: spacing.m },
+    { borderRadius: borderRadius.l, borderWidth: borderWidth.m, paddingLeft: spacing.l, paddingRight: spacing.s, paddingVertical: spacing.m, gap: spacing.m },
     { borderColor: active ? color.primary._500 : color.neutral._400 },
   ];
 
@@ -70,6 +70,7 @@ export function CharacterLinkItem({ item, charId }: CharacterLinkItemProps) {
             iconName="delete"
             iconSize={24}
             iconStyle={{ color: color.error._400 }}
+            buttonStyle={styles.glyph}
             accessibilityLabel={`${t('common.actions.delete')}: ${active.label}`}
             onPress={() => unlink(active.id)}
           />
@@ -79,7 +80,9 @@ export function CharacterLinkItem({ item, charId }: CharacterLinkItemProps) {
           <TText size={fontSize.l} color="400" style={styles.label} numberOfLines={2}>
             {t(missingText[type])}
           </TText>
-          <AntDesign name="plus" size={24} color={color.text._400} aria-hidden style={styles.glyph} />
+          <View style={styles.glyph}>
+            <AntDesign name="plus" size={24} color={color.text._400} aria-hidden />
+          </View>
         </Pressable>
       )}
       <ListSheet
@@ -99,5 +102,6 @@ export function CharacterLinkItem({ item, charId }: CharacterLinkItemProps) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
   label: { flex: 1 },
-  glyph: { padding: 8 },
+  // The delete button and the plus glyph take the same place at the row's end.
+  glyph: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });

@@ -63,9 +63,15 @@ export function CharacterLinksScreen() {
       </TText>
       {ready && (
         <FlatList
+          role="list"
+          accessibilityLabel={t('character.editor.actions.manageLinks')}
           data={rows}
           keyExtractor={keyOf}
-          renderItem={({ item }) => <CharacterLinkItem item={item} charId={charId} />}
+          renderItem={({ item }) => (
+            <View role="listitem">
+              <CharacterLinkItem item={item} charId={charId} />
+            </View>
+          )}
           contentContainerStyle={{ paddingHorizontal: spacing.xl, gap: spacing.l, paddingBottom: spacing.xl }}
         />
       )}
