@@ -4,7 +4,7 @@ import { eq, sql } from 'drizzle-orm';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { characterGreetings, characters, characterTags, db, migrate, migrations, tags } from '../../src/data/db';
+import { characterGreetings, characters, characterTags, chats, db, migrate, migrations, tags } from '../../src/data/db';
 import type { KvValue } from '../../src/data/kvStore';
 import { AppSettings, Storage } from '../../src/data/storageKeys';
 import { startTestHost, type TestHost } from '../support/testHost';
@@ -173,5 +173,97 @@ describe('alternate greetings', () => {
     await editor.answer('Unsaved Changes', 'Discard Changes');
     await page.getByTestId('character-editor-dev').waitFor();
     expect((await stored(id)).greetings).toEqual(['a', '']);
+  });
+});
+
+type Way = 'header back' | 'history back' | 'Escape';
+
+/** Asks to leave the editor the given way. */
+async function leave(editor: CharacterEditorPage, way: Way): Promise<void> {
+  if (way === 'header back') await editor.headerBack().click();
+  else if (way === 'history back') await editor.page.goBack();
+  else await editor.page.keyboard.press('Escape');
+}
+
+const EDITOR_URL = /\/screens\/CharacterEditorScreen$/;
+
+async function reopen(editor: CharacterEditorPage, id: number, chatId?: number): Promise<void> {
+  await editor.page.getByTestId('character-editor-dev').waitFor();
+  await editor.page.evaluate(([c, chat]) => (globalThis as unknown as { characterEditorDev: { open(a: number, b?: number): Promise<void> } }).characterEditorDev.open(c!, chat), [id, chatId] as const);
+  await editor.name().waitFor();
+}
+
+describe('Save and the unsaved-changes guard', () => {
+  it.each<{ way: Way }>([{ way: 'header back' }, { way: 'history back' }, { way: 'Escape' }])('left by $way', async ({ way }) => {
+    const id = await seed();
+    const [chat] = await db.insert(chats).values({ character_id: id }).returning({ id: chats.id });
+    const { page, editor } = await openEditor(id, { chatId: chat.id });
+    expect(await editor.save().isDisabled()).toBe(true);
+
+    // Unedited, leaving never asks (Escape is the browser's own then: it leaves nothing).
+    await leave(editor, way);
+    if (way === 'Escape') {
+      await page.waitForTimeout(300);
+      expect(await editor.dialog('Unsaved Changes').count()).toBe(0);
+      await editor.headerBack().click();
+    }
+    await page.getByTestId('character-editor-dev').waitFor();
+    expect(await editor.dialog('Unsaved Changes').count()).toBe(0);
+
+    // Cancel keeps the screen, its edits and its address.
+    await reopen(editor, id, chat.id);
+    await editor.description().fill('Keeps the harbour light.');
+    expect(await editor.save().isDisabled()).toBe(false);
+    await leave(editor, way);
+    await editor.answer('Unsaved Changes', 'Cancel');
+    expect(await editor.description().inputValue()).toBe('Keeps the harbour light.');
+    await expect.poll(() => page.url()).toMatch(EDITOR_URL);
+
+    // Save stores, then leaves.
+    await leave(editor, way);
+    await editor.answer('Unsaved Changes', 'Save');
+    await page.getByTestId('character-editor-dev').waitFor();
+    expect((await stored(id)).row.description).toBe('Keeps the harbour light.');
+
+    // Discard leaves; the editor opened again over the same chat shows what is stored.
+    await reopen(editor, id, chat.id);
+    expect(await editor.save().isDisabled()).toBe(true);
+    await editor.name().fill('Someone else');
+    await leave(editor, way);
+    await editor.answer('Unsaved Changes', 'Discard Changes');
+    await page.getByTestId('character-editor-dev').waitFor();
+    await reopen(editor, id, chat.id);
+    expect(await editor.name().inputValue()).toBe('Ayla');
+    expect(await editor.description().inputValue()).toBe('Keeps the harbour light.');
+    expect((await stored(id)).row.name).toBe('Ayla');
+  });
+
+  it('saves with the button, disabling it again; a failed write keeps the edits, the flag and the screen', async () => {
+    const id = await seed();
+    const { page, editor } = await openEditor(id);
+    await editor.field('Personality').fill('Restless');
+    await editor.save().click();
+    await editor.toast('Card Saved!').waitFor();
+    await expect.poll(() => editor.save().isDisabled()).toBe(true);
+    expect((await stored(id)).row.personality).toBe('Restless');
+    await expect.poll(() => editor.toast('Card Saved!').count(), { timeout: 10_000 }).toBe(0);
+
+    await db.run(sql.raw(`CREATE TRIGGER refuse_update BEFORE UPDATE ON characters WHEN OLD.id = ${id} BEGIN SELECT RAISE(ABORT, 'refused'); END`));
+    try {
+      await editor.field('Scenario').fill('A storm');
+      await editor.save().click();
+      await editor.toast('Failed to create data').first().waitFor();
+      expect(await editor.save().isDisabled()).toBe(false);
+      expect(await editor.toast('Card Saved!').count()).toBe(0);
+
+      await editor.headerBack().click();
+      await editor.answer('Unsaved Changes', 'Save');
+      await page.waitForTimeout(300);
+      await expect.poll(() => page.url()).toMatch(EDITOR_URL);
+      expect(await editor.field('Scenario').inputValue()).toBe('A storm');
+      expect((await stored(id)).row.scenario).toBe('A harbour');
+    } finally {
+      await db.run(sql.raw('DROP TRIGGER refuse_update'));
+    }
   });
 });
