@@ -1,9 +1,12 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 import { eq, sql } from 'drizzle-orm';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
+import { extractTextChunks } from '../../src/data/cards/pngUtils';
+import { makeChat } from '../../src/data/chats/testSupport';
 import { characterGreetings, characters, characterTags, chats, db, migrate, migrations, tags } from '../../src/data/db';
 import type { KvValue } from '../../src/data/kvStore';
 import { AppSettings, Storage } from '../../src/data/storageKeys';
@@ -11,6 +14,7 @@ import { startTestHost, type TestHost } from '../support/testHost';
 import { launchBrowser } from './support/browser';
 import { storedLogMessages } from './support/storedLogs';
 import { CharacterEditorPage } from './pages/characterEditor';
+import { CharacterListPage } from './pages/characterList';
 import { HomePage } from './pages/home';
 
 const PHONE = { width: 412, height: 915 };
@@ -265,5 +269,177 @@ describe('Save and the unsaved-changes guard', () => {
     } finally {
       await db.run(sql.raw('DROP TRIGGER refuse_update'));
     }
+  });
+});
+
+/** The stored tags as text → id. */
+async function storedTags(): Promise<Record<string, number>> {
+  return Object.fromEntries((await db.select().from(tags)).map((t) => [t.tag, t.id]));
+}
+
+describe('tags', () => {
+  it.each([
+    { case: 'the exact text of a stored tag links that tag', typed: 'Fantasy', linked: ['Fantasy', 'Sea'], created: false },
+    { case: 'the text in another case makes a new tag', typed: 'fantasy', linked: ['Sea', 'fantasy'], created: true },
+  ])('$case', async ({ typed, linked, created }) => {
+    await seed({ name: 'Other', tags: ['Fantasy'] });
+    const id = await seed({ tags: ['Sea'] });
+    const before = await storedTags();
+    const { editor } = await openEditor(id);
+    await editor.tagInput().fill(typed);
+    await editor.addTag().click();
+    await editor.save().click();
+    await editor.toast('Card Saved!').waitFor();
+    expect((await stored(id)).tags).toEqual(linked);
+    const after = await storedTags();
+    expect(after.Fantasy).toBe(before.Fantasy);
+    expect(typed in after && !(typed in before)).toBe(created);
+  });
+
+  it('offers hidden tags, keeps the stored tag when a chip is removed and added again, and drops a tag no card uses', async () => {
+    await setKv({ [Storage.TagHider]: JSON.stringify({ state: { tags: ['Secret'] }, version: 1 }) });
+    await seed({ name: 'Other', tags: ['Secret'] });
+    const id = await seed({ tags: ['Sea', 'Lonely'] });
+    const before = await storedTags();
+    const { editor } = await openEditor(id);
+    await editor.page.getByText('Suggestions', { exact: true }).waitFor();
+    expect(await editor.tag('Secret').count()).toBe(1);
+
+    await editor.tag('Sea').click();
+    await editor.tag('Sea').waitFor();
+    await editor.tagInput().fill('Sea');
+    await editor.addTag().click();
+    await editor.tag('Lonely').click();
+    await editor.save().click();
+    await editor.toast('Card Saved!').waitFor();
+
+    expect((await stored(id)).tags).toEqual(['Sea']);
+    const after = await storedTags();
+    expect(after.Sea).toBe(before.Sea);
+    expect('Lonely' in after).toBe(false);
+    expect(after.Secret).toBe(before.Secret);
+  });
+});
+
+describe('the editor\'s lifetime', () => {
+  it.each([
+    { case: 'opened from the list, leaving unloads the character', overChat: false, loaded: false },
+    { case: 'opened over a chat, the character stays', overChat: true, loaded: true },
+  ])('$case', async ({ overChat, loaded }) => {
+    const id = await seed();
+    const [chat] = await db.insert(chats).values({ character_id: id }).returning({ id: chats.id });
+    const { page, editor } = await openEditor(id, { chatId: overChat ? chat.id : undefined });
+    await editor.headerBack().click();
+    await page.getByTestId('character-editor-dev').waitFor();
+    expect(await editor.harnessState()).toEqual(loaded ? { characterId: id, chatId: chat.id } : { characterId: undefined, chatId: undefined });
+  });
+
+  it('lands on the home when opened with no character loaded', async () => {
+    context = await browser.newContext({ viewport: PHONE });
+    const page = await context.newPage();
+    await page.goto(th.host.startUrl);
+    await new HomePage(page).waitOpen();
+    await page.goto(`${th.host.origin}/screens/CharacterEditorScreen`);
+    await new HomePage(page).waitOpen();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+  });
+});
+
+const PORTRAIT = path.resolve('assets/images/placeholder-portrait.png');
+const imageFile = (imageId: number) => path.join(th.dataDir, 'characters', `${imageId}.png`);
+const downloads = () => th.host.context.options.downloadsDir;
+
+/** Gives the card a portrait file under its image id. */
+function writePortrait(imageId: number): void {
+  fs.mkdirSync(path.dirname(imageFile(imageId)), { recursive: true });
+  fs.copyFileSync(PORTRAIT, imageFile(imageId));
+}
+
+describe('the header menu', () => {
+  it.each([
+    { case: 'with the portrait, the portrait carrying the stored card', portrait: true, file: 'Ayla.png' },
+    { case: 'without the portrait file, the JSON', portrait: false, file: 'Ayla.json' },
+  ])('exports $case', async ({ portrait, file }) => {
+    fs.rmSync(downloads(), { recursive: true, force: true });
+    const id = await seed();
+    await db.update(characters).set({ image_id: 4242 }).where(eq(characters.id, id));
+    fs.rmSync(imageFile(4242), { force: true });
+    if (portrait) writePortrait(4242);
+    const { page, editor } = await openEditor(id);
+    await editor.description().fill('An edit not saved yet');
+    await editor.menu().click();
+    const [download] = await Promise.all([page.waitForEvent('download'), editor.menuEntry('Export').click()]);
+    expect(download.suggestedFilename()).toBe(file);
+    await editor.toast('Card Exported!').waitFor();
+    const bytes = fs.readFileSync(path.join(downloads(), file));
+    const json = portrait ? extractTextChunks(bytes, { keywords: ['chara'] })[0]!.data : bytes.toString('utf8');
+    const card = JSON.parse(json) as { data: { name: string; description: string } };
+    expect(card.data).toMatchObject({ name: 'Ayla', description: 'A lantern keeper.' });
+    // The edit is still there to save.
+    expect(await editor.save().isDisabled()).toBe(false);
+  });
+
+  it.each([
+    { case: 'a card deleted by another page', spoil: (id: number) => db.delete(characters).where(eq(characters.id, id)).then(() => undefined) },
+    {
+      case: 'a Downloads folder the host cannot write',
+      spoil: async () => {
+        fs.rmSync(downloads(), { recursive: true, force: true });
+        fs.writeFileSync(downloads(), 'a file where the folder should be');
+      },
+    },
+  ])('shows "Failed to export" for $case', async ({ spoil }) => {
+    const id = await seed();
+    const { editor } = await openEditor(id);
+    await spoil(id);
+    try {
+      await editor.menu().click();
+      await editor.menuEntry('Export').click();
+      await editor.toast('Failed to export').waitFor();
+      expect(await editor.toast('Card Exported!').count()).toBe(0);
+    } finally {
+      fs.rmSync(downloads(), { recursive: true, force: true });
+    }
+  });
+
+  it('deletes the character from over its chat without asking about unsaved edits, and lands home', async () => {
+    const id = await seed();
+    const { chatId } = await makeChat(id, [[{ swipe: 'The lanterns are lit.' }]], { last_modified: Date.now() });
+    context = await browser.newContext({ viewport: PHONE });
+    const page = await context.newPage();
+    await page.goto(th.host.startUrl);
+    await new HomePage(page).waitOpen();
+    await new CharacterListPage(page).row('Ayla').click();
+    await page.getByText('The lanterns are lit.').waitFor();
+    await page.getByRole('button', { name: 'Bot', exact: true }).first().click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Edit', exact: true }).click();
+    const editor = new CharacterEditorPage(page);
+    await editor.name().waitFor();
+
+    await editor.description().fill('unsaved');
+    await editor.menu().click();
+    await editor.menuEntry('Delete').click();
+    expect(await editor.dialog('Delete Character').textContent()).toContain("Are you sure you want to delete 'Ayla'? This cannot be undone.");
+    await editor.answer('Delete Character', 'Delete Character');
+    await new HomePage(page).waitOpen();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+    expect(await editor.dialog('Unsaved Changes').count()).toBe(0);
+    expect(await page.locator('[data-testid^="chat-window-"]').count()).toBe(0);
+    await expect.poll(() => db.select().from(characters).where(eq(characters.id, id))).toEqual([]);
+    expect(await db.select().from(chats).where(eq(chats.id, chatId))).toEqual([]);
+    await expect.poll(() => storedLogMessages(th)).toContain('Deleted character: Ayla');
+  });
+
+  it('Manage Links and back keep the working copy and an enabled Save', async () => {
+    const id = await seed();
+    const { page, editor } = await openEditor(id);
+    await editor.field('Scenario').fill('A lighthouse');
+    await editor.menu().click();
+    await editor.menuEntry('Manage Links').click();
+    await page.waitForURL(/\/screens\/CharacterLinksScreen$/);
+    await page.goBack();
+    await page.waitForURL(EDITOR_URL);
+    expect(await editor.field('Scenario').inputValue()).toBe('A lighthouse');
+    expect(await editor.save().isDisabled()).toBe(false);
   });
 });
