@@ -184,8 +184,8 @@ describe('the working copy', () => {
         const before = await portrait(page).getAttribute('src');
         await changeImage(page, 1);
         await expect.poll(async () => (await cardData((await storedCurrent()) ?? -1)).image_id).not.toBe(1000);
-        await expect.poll(() => portrait(page).getAttribute('src')).not.toBe(before);
-        expect(await showsPlaceholder(page)).toBe(false);
+        // The placeholder stands in while the new picture loads.
+        await expect.poll(async () => (await portrait(page).getAttribute('src')) !== before && !(await showsPlaceholder(page))).toBe(true);
         const { image_id } = await cardData((await storedCurrent()) ?? -1);
         expect(fs.existsSync(portraitFile(image_id))).toBe(true);
         expect(fs.existsSync(portraitFile(1000))).toBe(false);

@@ -52,8 +52,8 @@ export default function UserList() {
             scrolled.current = true;
             list.current?.scrollToOffset({ offset: firstIndex.current * USER_ROW_HEIGHT, animated: false });
           }}
-          initialNumToRender={12}
-          windowSize={5}
+          initialNumToRender={1}
+          windowSize={3}
         />
       ) : (
         <View style={styles.list} />
