@@ -154,7 +154,22 @@ describe('the instruct format editor', () => {
     expect(await fp.picker().getAttribute('aria-label')).toBe('Alpaca');
     if (SHOTS) {
       await shots(fp, 'phone');
-      await shots(await open(TABLET), 'tablet');
+      const tablet = await open(TABLET);
+      await shots(tablet, 'tablet');
+      await tablet.picker().click();
+      await tablet.options().first().waitFor();
+      await tablet.page.waitForTimeout(500);
+      await tablet.page.screenshot({ path: path.join(SHOTS, 'formatting-tablet-dropdown.png') });
+      const phone = await open();
+      await phone.page.getByRole('button', { name: 'More', exact: true }).click();
+      await phone.page.getByRole('menuitem', { name: 'Create Config' }).waitFor();
+      await phone.page.waitForTimeout(400);
+      await phone.page.screenshot({ path: path.join(SHOTS, 'formatting-phone-menu.png') });
+      await phone.page.getByRole('menuitem', { name: 'Create Config' }).click();
+      await phone.nameField().fill('Alpaca');
+      await phone.page.getByRole('button', { name: 'Save', exact: true }).last().click();
+      await phone.text('Config already exists').waitFor();
+      await phone.page.screenshot({ path: path.join(SHOTS, 'formatting-phone-name.png') });
     }
   });
 });
@@ -326,6 +341,32 @@ describe('the header menu', () => {
     await fp.text('Failed to copy').waitFor();
     await settle();
     expect(await fp.text('Saved "Alpaca.json" to Downloads').count()).toBe(0);
+  });
+});
+
+describe('a current preset never stored', () => {
+  it('shows "Select Item", is not written, exported or deleted, and Create copies it', async () => {
+    const { id: _id, ...unstored } = await seed();
+    await th.client.call('kv.write', { ops: [{ key: Storage.Instruct, value: JSON.stringify({ state: { data: { ...unstored, system_prompt: 'no row' } }, version: 7 }) }] });
+    const before = await names();
+    let fp = await open();
+    expect(await fp.picker().getAttribute('aria-label')).toBe('Select Item');
+    await fp.field('System Prefix').fill('edited');
+    await fp.leave();
+    fp = await open();
+    await fp.menu('Export Config');
+    await fp.menu('Delete Config');
+    await fp.dialog('Delete Config').getByRole('button', { name: 'Delete Instruct', exact: true }).click();
+    await settle(1500);
+    expect(writes.size).toBe(0);
+    expect(fs.existsSync(th.host.context.options.downloadsDir) && fs.readdirSync(th.host.context.options.downloadsDir)).toBeFalsy();
+    expect(await names()).toEqual(before);
+
+    fp = await open();
+    await fp.create('Copy');
+    await fp.text('Config created.').waitFor();
+    await expect.poll(() => fp.picker().getAttribute('aria-label')).toBe('Copy');
+    expect(await byName('Copy')).toMatchObject({ system_prompt: 'no row', system_prefix: 'edited' });
   });
 });
 
