@@ -443,3 +443,83 @@ describe('the header menu', () => {
     expect(await editor.save().isDisabled()).toBe(false);
   });
 });
+
+/** The stored portrait and background ids of the card. */
+async function pictureIds(id: number): Promise<{ image_id: number; background_image: number | null }> {
+  const { row } = await stored(id);
+  return { image_id: row.image_id, background_image: row.background_image };
+}
+
+describe('the portrait menu', () => {
+  /** Picks the portrait file through the entry's file chooser. */
+  async function pick(editor: CharacterEditorPage, entry: string): Promise<void> {
+    await editor.portrait().click();
+    const [chooser] = await Promise.all([editor.page.waitForEvent('filechooser'), editor.menuEntry(entry).click()]);
+    await chooser.setFiles(PORTRAIT);
+  }
+
+  const portraitSrc = (editor: CharacterEditorPage) => editor.portrait().locator('img').first().getAttribute('src');
+
+  it('changes the background twice, keeping one file, and removes it at once', async () => {
+    fs.rmSync(path.join(th.dataDir, 'characters'), { recursive: true, force: true });
+    const id = await seed();
+    const { editor } = await openEditor(id);
+    await editor.portrait().click();
+    await editor.menuEntry('Change Image').waitFor();
+    expect(await editor.menuEntry('Remove Background').count()).toBe(0);
+    await editor.page.keyboard.press('Escape');
+    await expect.poll(() => editor.menuEntry('Change Image').count()).toBe(0);
+
+    await pick(editor, 'Change Background');
+    await editor.background().waitFor({ state: 'attached' });
+    const first = (await pictureIds(id)).background_image!;
+    expect(fs.existsSync(imageFile(first))).toBe(true);
+    await pick(editor, 'Change Background');
+    await expect.poll(async () => (await pictureIds(id)).background_image).not.toBe(first);
+    const second = (await pictureIds(id)).background_image!;
+    await expect.poll(() => fs.readdirSync(path.join(th.dataDir, 'characters'))).toEqual([`${second}.png`]);
+    await editor.background().waitFor({ state: 'attached' });
+
+    await editor.portrait().click();
+    await editor.menuEntry('Remove Background').click();
+    await expect.poll(() => editor.background().count()).toBe(0);
+    expect((await pictureIds(id)).background_image).toBeNull();
+    expect(fs.existsSync(imageFile(second))).toBe(false);
+  });
+
+  it('deletes the portrait to the placeholder, then a new one gets a new id and file', async () => {
+    const id = await seed();
+    await db.update(characters).set({ image_id: 5151 }).where(eq(characters.id, id));
+    writePortrait(5151);
+    const { editor } = await openEditor(id);
+    await expect.poll(() => portraitSrc(editor)).toMatch(/^blob:/);
+
+    await editor.portrait().click();
+    await editor.menuEntry('Delete Image').click();
+    expect(await editor.dialog('Delete Image').textContent()).toContain('Are you sure you want to delete this image? This cannot be undone.');
+    await editor.answer('Delete Image', 'Delete Image');
+    await expect.poll(() => portraitSrc(editor)).toContain('placeholder-portrait');
+    expect((await pictureIds(id)).image_id).toBe(-1);
+    expect(fs.existsSync(imageFile(5151))).toBe(false);
+
+    await pick(editor, 'Change Image');
+    await expect.poll(async () => (await pictureIds(id)).image_id).not.toBe(-1);
+    const fresh = (await pictureIds(id)).image_id;
+    expect(fresh).not.toBe(5151);
+    expect(fs.existsSync(imageFile(fresh))).toBe(true);
+    await expect.poll(() => portraitSrc(editor)).toMatch(/^blob:/);
+  });
+
+  it('shows the portrait and the name in the viewer, without Edit', async () => {
+    const id = await seed();
+    const { page, editor } = await openEditor(id);
+    await editor.portrait().click();
+    await editor.menuEntry('View Image').click();
+    const viewer = page.getByRole('dialog', { name: 'Ayla' });
+    await viewer.waitFor();
+    await viewer.getByText('Ayla', { exact: true }).waitFor();
+    expect(await viewer.getByRole('button', { name: 'Edit', exact: true }).count()).toBe(0);
+    expect(await viewer.getByRole('button', { name: 'Close', exact: true }).count()).toBe(1);
+    if (SHOTS) await page.screenshot({ path: '/tmp/editor-viewer.png' });
+  });
+});
