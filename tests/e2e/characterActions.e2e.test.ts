@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { characterLinks, characters, chatEntries, chats, chatSwipes, db, instructs, migrate, migrations } from '../../src/data/db';
+import { convertToFormatInstruct } from '../../src/engine/formats';
 import { defaultInstruct } from '../../src/engine/instruct/defaults';
 import type { KvValue } from '../../src/data/kvStore';
 import { AppSettings, Storage } from '../../src/data/storageKeys';
@@ -71,6 +72,27 @@ async function chatWith(characterId: number, text: string, modified = 1): Promis
   const [entry] = await db.insert(chatEntries).values({ chat_id: chat.id, is_user: false, name: 'Bot', order: 0 }).returning();
   await db.insert(chatSwipes).values({ entry_id: entry.id, swipe: text, active: true });
   return chat.id;
+}
+
+/** Stores the connections as the app saves them, none active, their keys in the secure store. */
+async function connections(names: string[]): Promise<void> {
+  const values = names.map((friendlyName, i) => ({
+    id: `action-test-${i}`,
+    friendlyName,
+    configName: 'OpenAI',
+    active: false,
+    endpoint: '',
+    modelEndpoint: '',
+    key: '',
+    prefill: '',
+    firstMessage: '',
+  }));
+  const state = { activeIndex: -1, preferences: { showCustomFields: false }, values, customTemplates: [] };
+  await th.client.call('secrets.save', {
+    container: Storage.API,
+    text: JSON.stringify({ state, version: 2 }),
+    entries: Object.fromEntries(values.map((v) => [v.id, v.key])),
+  });
 }
 
 async function open(clock = false): Promise<{ page: Page; list: CharacterListPage }> {
@@ -156,6 +178,43 @@ describe('a tap on a row', () => {
     expect(await presetName()).toBe('Linked preset');
   });
 
+  it('a linked preset formats the new greeting; a connection link makes that connection active', async () => {
+    const { id: _id, ...fields } = defaultInstruct;
+    const [preset] = await db.insert(instructs).values({ ...fields, name: 'Asterisk actions', format_type: 2 }).returning({ id: instructs.id });
+    await connections(['First', 'Second']);
+    const greeting = '*waves* "Hello there, friend."';
+    const formatted = convertToFormatInstruct(greeting, { format_type: 2 });
+    expect(formatted).not.toBe(greeting);
+    const id = await card('Formatted', { first_mes: greeting });
+    await db.insert(characterLinks).values([
+      { character_id: id, type: 'instruct_id', value: preset.id },
+      { character_id: id, type: 'connection_index', value: 1 },
+    ]);
+    const { page, list } = await open();
+    await list.rowTarget('Formatted').click();
+    await onChatScreen(page);
+    const [chat] = await db.select().from(chats).where(eq(chats.character_id, id));
+    const [entry] = await db.select().from(chatEntries).where(eq(chatEntries.chat_id, chat.id));
+    const [swipe] = await db.select().from(chatSwipes).where(eq(chatSwipes.entry_id, entry.id));
+    expect(swipe.swipe).toBe(formatted);
+    await expect.poll(async () => (await stored(Storage.API))?.activeIndex).toBe(1);
+  });
+
+  it('with "autoloaduser" on, the persona a chat recorded wins over the linked one', async () => {
+    const recorded = await card('Recorded persona', { type: 'user' });
+    const linked = await card('Linked persona', { type: 'user' });
+    await setKv({ [Storage.UserCard]: null, [AppSettings.AutoLoadUser]: true });
+    const id = await card('Remembering');
+    const chat = await chatWith(id, 'an old chat');
+    await db.update(chats).set({ user_id: recorded }).where(eq(chats.id, chat));
+    await db.insert(characterLinks).values({ character_id: id, type: 'user_id', value: linked });
+    const { page, list } = await open();
+    await list.rowTarget('Remembering').click();
+    await page.getByTestId(`chat-window-${chat}`).waitFor();
+    await expect.poll(async () => (await stored(Storage.UserCard))?.id).toBe(recorded);
+    expect(await logLines()).toContain(`Loading user with id: ${linked}`);
+  });
+
   it('a press under 300 ms is a tap; a 300 ms hold opens the menu and no chat', async () => {
     const id = await card('Held');
     await chatWith(id, 'the chat');
@@ -203,6 +262,16 @@ async function routeCardReads(page: Page, ids: number[]) {
   };
 }
 
+async function openRouted(ids: number[], clock = false) {
+  context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  if (clock) await page.clock.install();
+  const route = await routeCardReads(page, ids);
+  await page.goto(th.host.startUrl);
+  await new HomePage(page).waitOpen();
+  return { page, route, list: new CharacterListPage(page) };
+}
+
 describe('a failing or slow card read', () => {
   it('a failed read shows the error and stays on the list; the next tap works', async () => {
     const id = await card('Fragile');
@@ -221,6 +290,41 @@ describe('a failing or slow card read', () => {
     route.set('pass');
     await list.rowTarget('Fragile').click();
     await page.getByTestId(`chat-window-${chat}`).waitFor();
+  });
+
+  it('Edit with a failing read shows the error, opens no editor and leaves the list usable', async () => {
+    const id = await card('Unreadable');
+    const chat = await chatWith(id, 'the chat');
+    const { page, route, list } = await openRouted([id], true);
+    await list.row('Unreadable').waitFor();
+    route.set('fail');
+    await list.hold('Unreadable', 300);
+    await list.menuEntry('Edit').click();
+    await expect.poll(async () => (await logLines()).filter((l) => l.startsWith("Couldn't load character: "))).toHaveLength(1);
+    expect(page.url()).not.toContain('CharacterEditorScreen');
+    route.set('pass');
+    await page.clock.runFor(1000);
+    await list.rowTarget('Unreadable').click();
+    await page.getByTestId(`chat-window-${chat}`).waitFor();
+  });
+
+  it('a chat deleted while the character loads is refused: the list stays, and the next tap makes a new chat', async () => {
+    const id = await card('Vanishing');
+    const chat = await chatWith(id, 'soon gone');
+    const { page, route, list } = await openRouted([id]);
+    await list.row('Vanishing').waitFor();
+    route.set('hold');
+    await list.rowTarget('Vanishing').click();
+    await expect.poll(() => route.held()).toBe(1);
+    await db.delete(chats).where(eq(chats.id, chat));
+    route.set('pass');
+    route.release();
+    await expect.poll(async () => await logLines()).toContain(`Failed to load chat ${chat}`);
+    expect(page.url()).not.toContain('ChatScreen');
+    await list.rowTarget('Vanishing').click();
+    await onChatScreen(page);
+    // A new chat (its id may be the deleted one's again).
+    await expect.poll(async () => (await db.select().from(chats).where(eq(chats.character_id, id))).length).toBe(1);
   });
 
   it('a second tap while a character loads does nothing', async () => {

@@ -11,7 +11,7 @@ import { defaultInstruct } from '../../src/engine/instruct/defaults';
 import { defaultSamplerConfig } from '../../src/engine/samplers';
 import { startTestHost, type TestHost } from '../support/testHost';
 import { CharacterLinksPage } from './pages/characterLinks';
-import { ConnectionsPage, MANAGER_ROUTE } from './pages/connections';
+import { ConnectionsPage } from './pages/connections';
 import { launchBrowser } from './support/browser';
 
 const PHONE = { width: 412, height: 915 };
@@ -276,13 +276,13 @@ describe('connections', () => {
     await link(id, 'connection_index', 1);
     const { page, links } = await open('Hero');
     await expect.poll(() => links.rowTexts()).toEqual([...UNLINKED.slice(0, 3), 'Second']);
-    await links.navigate(MANAGER_ROUTE);
     const cm = new ConnectionsPage(page);
+    await cm.open(th.host.origin);
     await cm.editButton('First').click();
     await cm.editorButton('Delete').click();
     await page.getByRole('button', { name: 'Delete Connection', exact: true }).click();
     await expect.poll(() => cm.rowNames()).toEqual(['Second']);
-    await page.goBack();
+    await links.openFor(th.host.startUrl, 'Hero');
     await expect.poll(() => links.rowTexts()).toEqual([...UNLINKED.slice(0, 3), 'Second']);
     expect((await storedLinks(id)).map(({ type, value }) => [type, value])).toEqual([['connection_index', 0]]);
   });

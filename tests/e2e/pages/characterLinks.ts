@@ -17,7 +17,7 @@ export class CharacterLinksPage {
     await this.rows().first().waitFor();
   }
 
-  /** Opens a character from the list's Edit entry, then moves within the page to this screen. */
+  /** Opens a character from the list's Edit entry, then this screen from the editor's menu. */
   async openFor(startUrl: string, name: string): Promise<void> {
     await this.page.goto(startUrl);
     await new HomePage(this.page).waitOpen();
@@ -29,17 +29,10 @@ export class CharacterLinksPage {
     await this.page.mouse.up();
     await list.menuEntry('Edit').click();
     await this.page.waitForURL(/\/screens\/CharacterEditorScreen/);
-    await this.navigate(LINKS_ROUTE);
+    await this.page.getByRole('button', { name: 'More', exact: true }).click();
+    await this.page.getByRole('menuitem', { name: 'Manage Links', exact: true }).click();
+    await this.page.waitForURL((url) => url.pathname === LINKS_ROUTE);
     await this.rows().first().waitFor();
-  }
-
-  /** Moves to a route within the running app, as a link inside it would, keeping its state. */
-  async navigate(route: string): Promise<void> {
-    await this.page.evaluate((to) => {
-      history.pushState(null, '', to);
-      dispatchEvent(new PopStateEvent('popstate'));
-    }, route);
-    await this.page.waitForURL((url) => url.pathname === route);
   }
 
   rows() {
