@@ -391,6 +391,10 @@ describe('the fields', () => {
     await fp.panel('Unused by current Model').waitFor();
     expect(await fp.panel('Unused by current Model').getAttribute('aria-expanded')).toBe('false');
     expect(await fp.field('System Prefix').count()).toBe(0);
+    if (SHOTS) {
+      await fp.panel('Unused by current Model').scrollIntoViewIfNeeded();
+      await fp.page.screenshot({ path: path.join(SHOTS, 'formatting-phone-folded.png') });
+    }
     await fp.panel('Unused by current Model').click();
     await fp.field('System Prefix').waitFor();
   });
