@@ -9,6 +9,8 @@ import { convertToFormatInstruct } from '../../src/engine/formats';
 import { defaultInstruct } from '../../src/engine/instruct/defaults';
 import type { KvValue } from '../../src/data/kvStore';
 import { AppSettings, Storage } from '../../src/data/storageKeys';
+import { replaceTextChunks } from '../../src/data/cards/pngUtils';
+import { encodePng } from '../../scripts/make-default-card';
 import { startTestHost, type TestHost } from '../support/testHost';
 import { launchBrowser } from './support/browser';
 import { CharacterListPage } from './pages/characterList';
@@ -419,14 +421,24 @@ describe('importing from the new-character menu', () => {
     mimeType: 'application/json',
     buffer: Buffer.from(JSON.stringify({ name, description: 'imported', first_mes: 'Hello' })),
   });
+  // A tiny picture carrying the card in its "chara" text chunk.
+  const pngCard = (name: string) => ({
+    name: `${name}.png`,
+    mimeType: 'image/png',
+    buffer: Buffer.from(
+      replaceTextChunks(encodePng(2, 2, new Uint8Array(12).fill(90)), [
+        { keyword: 'chara', data: JSON.stringify({ name, description: 'imported', first_mes: 'Hello' }), b64encode: true },
+      ]),
+    ),
+  });
 
-  it('a cancelled chooser changes nothing; two cards picked together add two rows', async () => {
+  it('a cancelled chooser changes nothing; a PNG card and a JSON card picked together add two rows', async () => {
     await card('Existing');
     const { page, list } = await open();
     await (await chooseFiles(page, list)).setFiles([]);
     await list.row('Existing').waitFor();
     expect(await db.select().from(characters).where(eq(characters.type, 'character'))).toHaveLength(1);
-    await (await chooseFiles(page, list)).setFiles([jsonCard('First import'), jsonCard('Second import')]);
+    await (await chooseFiles(page, list)).setFiles([pngCard('First import'), jsonCard('Second import')]);
     await list.row('First import').waitFor();
     await list.row('Second import').waitFor();
     expect(await list.rows().count()).toBe(3);

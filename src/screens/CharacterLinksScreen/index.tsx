@@ -20,6 +20,9 @@ export { CharacterLinkItem, type CharacterLinkItemProps } from './CharacterLinkI
 export type { ActiveLink, LinkCollection, LinkOption } from './linkCollection';
 
 const NO_CHARACTER = -1;
+// A synchronous first read where the database offers one; over the host channel it has none,
+// and the rows wait for the first answers instead.
+const SYNC = { sync: true } as const;
 
 /** Answered once (or failed): its data is what the database holds, not the empty start value. */
 const answered = (result: LiveQueryResult<unknown>) => result.updatedAt !== undefined || result.error !== undefined;
@@ -37,9 +40,9 @@ export function CharacterLinksScreen() {
   const insets = useSafeAreaInsets();
   const charId = useCharacterStore((s) => s.id);
 
-  const links = useLiveQueryJoined(CharacterLink.db.live.links(charId ?? NO_CHARACTER), [charId]);
-  const users = useLiveQueryJoined(Characters.db.live.listSimple('user'));
-  const instructs = useLiveQueryJoined(Instructs.db.query.instructListQuery());
+  const links = useLiveQueryJoined(CharacterLink.db.live.links(charId ?? NO_CHARACTER), [charId], SYNC);
+  const users = useLiveQueryJoined(Characters.db.live.listSimple('user'), [], SYNC);
+  const instructs = useLiveQueryJoined(Instructs.db.query.instructListQuery(), [], SYNC);
   const samplers = useSamplerStore((s) => s.configList);
   const connections = APIManager.useConnectionsStore((s) => s.values);
 
