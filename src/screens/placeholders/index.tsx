@@ -4,7 +4,6 @@ import { View } from 'react-native';
 
 import HeaderTitle from '@/components/views/HeaderTitle';
 import { useCharacterStore } from '@/data/characters';
-import { useTranslation } from '@/i18n';
 import { Theme } from '@/theme';
 
 /** Screens of the library that stand here with their header only, until they are built. */

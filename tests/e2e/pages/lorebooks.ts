@@ -112,6 +112,20 @@ export class LorebooksPage {
     return this.sheet().last();
   }
 
+  /**
+   * Waits until the sheet has slid in: a field filled while it still rises would be scrolled
+   * into view inside the modal layer, shifting the whole layer.
+   */
+  async sheetRisen(): Promise<void> {
+    const viewport = this.page.viewportSize() ?? { width: 412, height: 915 };
+    for (let i = 0; i < 100; i++) {
+      const box = await this.inSheet().boundingBox();
+      if (box && Math.abs(box.y + box.height - viewport.height) < 1) return;
+      await this.page.waitForTimeout(50);
+    }
+    throw new Error('the sheet did not come to rest');
+  }
+
   sheetButton(label: 'Delete' | 'Reset' | 'Save'): Locator {
     return this.inSheet().getByRole('button', { name: label, exact: true });
   }
