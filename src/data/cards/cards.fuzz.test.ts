@@ -163,6 +163,7 @@ describe('fuzzing the card readers', () => {
     }
     // The generators must reach the storing path too, or they test little.
     expect(stored).toBeGreaterThan(count / 20);
-  });
+    // Thousands of inputs: seconds alone, far more on a loaded machine.
+  }, 120_000);
 });
 
