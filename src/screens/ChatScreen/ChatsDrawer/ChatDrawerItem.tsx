@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { MaterialIcons } from '@/components/icons';
 import { TText } from '@/components/text';
 import { Chats, type ChatRow } from '@/data/chats';
+import { localeDateText, timeText } from '@/engine/context/timestamp';
 import { Theme } from '@/theme';
 
 import { ChatEditPopup } from './ChatDrawerOptions';
@@ -35,7 +36,7 @@ export default function ChatDrawerItem({ item, onLoad }: ChatDrawerItemProps) {
             <TText style={{ color: color.text._600 }}>{item.entryCount}</TText>
           </View>
           <TText style={{ color: color.text._700 }}>
-            {modified.toLocaleDateString()} {modified.toLocaleTimeString()}
+            {localeDateText(modified)} {timeText(modified)}
           </TText>
         </View>
       </View>
