@@ -6,13 +6,12 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { makeCard, makeChat } from '../../src/data/chats/testSupport';
-import { chatAttachments, chatEntries, chats, chatSwipes, db, migrate, migrations } from '../../src/data/db';
+import { characters, chatAttachments, chatEntries, chats, chatSwipes, db, migrate, migrations } from '../../src/data/db';
 import { AppSettings } from '../../src/data/storageKeys';
 import { startTestHost, type TestHost } from '../support/testHost';
 import { launchBrowser } from './support/browser';
 import { storedLogMessages } from './support/storedLogs';
-import { CharacterListPage } from './pages/characterList';
-import { ChatsDrawerPage } from './pages/chatsDrawer';
+import { ChatsDrawerPage, openCharacterChats } from './pages/chatsDrawer';
 import { ChatScreenPage, HomePage } from './pages/home';
 
 const SHOTS = process.env.WRENLIGHT_SHOTS;
@@ -38,25 +37,11 @@ afterEach(async () => {
 
 const downloads = () => th.host.context.options.downloadsDir;
 
-interface Opened {
-  page: Page;
-  drawer: ChatsDrawerPage;
-  screen: ChatScreenPage;
-}
-
-/** A page on the chat screen of the character (its newest chat open), the chats drawer shown. */
-async function openCharacter(name: string, viewport = PHONE): Promise<Opened> {
-  context = await browser.newContext({ viewport, acceptDownloads: true });
-  const page = await context.newPage();
-  await page.clock.install();
-  await page.goto(th.host.startUrl);
-  await new HomePage(page).waitOpen();
-  await new CharacterListPage(page).rowTarget(name).click();
-  const screen = new ChatScreenPage(page);
-  await screen.openChat().waitFor();
-  const drawer = new ChatsDrawerPage(page);
-  await drawer.open();
-  return { page, drawer, screen };
+/** The chat screen of the character with the chats drawer shown; the page closes after the test. */
+async function openCharacter(name: string) {
+  const opened = await openCharacterChats(browser, th.host.startUrl, name);
+  context = opened.context;
+  return opened;
 }
 
 const chatsOf = (characterId: number) => db.select().from(chats).where(eq(chats.character_id, characterId)).orderBy(asc(chats.id));
@@ -313,5 +298,145 @@ describe('import without a character', () => {
     await page.getByRole('button', { name: 'Import chat', exact: true }).click();
     await drawer.toast('You are somehow importing a chat without a character or user').waitFor();
     expect(chooserOpened).toBe(false);
+  });
+});
+
+const chatRow = async (id: number) => (await db.select().from(chats).where(eq(chats.id, id)))[0];
+
+describe('the per-chat menu', () => {
+  it('rename: an empty name keeps the sheet open with its message; blanks are taken and the chat moves to the top', async () => {
+    const { chatIds } = await characterWithChats('Renamer', ['First', 'Second']);
+    const { page, drawer } = await openCharacter('Renamer');
+    await drawer.hold('Second');
+    await drawer.entry('Rename').click();
+    await drawer.menu().waitFor({ state: 'detached' });
+    expect(await drawer.renameField().inputValue()).toBe('Second');
+    await drawer.renameField().fill('');
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await page.getByText('Name cannot be empty', { exact: true }).waitFor();
+    expect(await drawer.renameField().isVisible()).toBe(true);
+    await drawer.renameField().fill('   ');
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await drawer.renameField().waitFor({ state: 'detached' });
+    await expect.poll(async () => (await chatRow(chatIds[1])).name).toBe('   ');
+    await expect.poll(() => drawer.names()).toEqual(['   ', 'First']);
+  });
+
+  it('delete: Cancel changes nothing; another chat keeps the open one; the open chat gives way to the newest left, the only chat to a new one with its greeting', async () => {
+    const { characterId, chatIds } = await characterWithChats('Deleter', ['A', 'B', 'C']);
+    await db.run(sql`UPDATE characters SET first_mes = 'Hello from Deleter' WHERE id = ${characterId}`);
+    const [a, b, c] = chatIds;
+    const { drawer, screen } = await openCharacter('Deleter');
+    expect(await screen.openChatId()).toBe(a);
+
+    await drawer.hold('B');
+    await drawer.entry('Delete').click();
+    await drawer.answer('Delete Chat', 'Cancel');
+    await expect.poll(() => drawer.menu().isVisible()).toBe(true);
+    expect(await chatRow(b)).toBeDefined();
+    await drawer.entry('Delete').click();
+    await drawer.answer('Delete Chat', 'Delete Chat');
+    await drawer.menu().waitFor({ state: 'detached' });
+    await expect.poll(() => drawer.names()).toEqual(['A', 'C']);
+    expect(await chatRow(b)).toBeUndefined();
+    expect(await screen.openChatId()).toBe(a);
+
+    await drawer.hold('A');
+    await drawer.entry('Delete').click();
+    await drawer.answer('Delete Chat', 'Delete Chat');
+    await expect.poll(() => screen.openChatId()).toBe(c);
+    await drawer.menu().waitFor({ state: 'detached' });
+    await drawer.hold('C');
+    await drawer.entry('Delete').click();
+    await drawer.answer('Delete Chat', 'Delete Chat');
+    await expect.poll(async () => (await chatsOf(characterId)).length).toBe(1);
+    const [fresh] = await chatsOf(characterId);
+    await expect.poll(() => screen.openChatId()).toBe(fresh.id);
+    await drawer.page.getByText('Hello from Deleter').first().waitFor();
+  });
+
+  it('clone: Cancel leaves the menu open; twice gives two more chats of that name on top, none opened', async () => {
+    const { characterId, chatIds } = await characterWithChats('Cloner', ['Original', 'Older'], 3);
+    const { drawer, screen } = await openCharacter('Cloner');
+    await drawer.hold('Older');
+    await drawer.more('Clone');
+    await drawer.answer('Clone Chat', 'Cancel');
+    await expect.poll(() => drawer.menu().isVisible()).toBe(true);
+    await drawer.entry('Clone').click();
+    await drawer.answer('Clone Chat', 'Clone Chat');
+    await drawer.menu().waitFor({ state: 'detached' });
+    await expect.poll(() => drawer.names()).toEqual(['Older', 'Original', 'Older']);
+    await drawer.hold('Older', 1);
+    await drawer.more('Clone');
+    await drawer.answer('Clone Chat', 'Clone Chat');
+    await expect.poll(() => drawer.names()).toEqual(['Older', 'Older', 'Original', 'Older']);
+    const copies = (await chatsOf(characterId)).filter((c) => !chatIds.includes(c.id));
+    expect(copies.map((c) => c.name)).toEqual(['Older', 'Older']);
+    const entries = await db.select().from(chatEntries).where(eq(chatEntries.chat_id, copies[1].id));
+    expect(entries).toHaveLength(3);
+    expect(await screen.openChatId()).toBe(chatIds[0]);
+  });
+
+  it('link user: links the current persona with a toast; again it warns and writes nothing', async () => {
+    const { chatIds } = await characterWithChats('Linker', ['Mine']);
+    const { page, drawer } = await openCharacter('Linker');
+    await drawer.hold('Mine');
+    await drawer.more('Link User');
+    const toast = page.getByText(/^Linked to User: /);
+    await toast.waitFor();
+    await drawer.menu().waitFor({ state: 'detached' });
+    await expect.poll(async () => (await chatRow(chatIds[0])).user_id).not.toBeNull();
+    const linked = await chatRow(chatIds[0]);
+    const [persona] = await db.select().from(characters).where(eq(characters.id, linked.user_id!));
+    expect(persona.type).toBe('user');
+    expect(await toast.textContent()).toBe(`Linked to User: ${persona.name}`);
+
+    await drawer.hold('Mine');
+    await drawer.more('Link User');
+    await drawer.toast('This User Is Already Set').waitFor();
+    await drawer.menu().waitFor({ state: 'detached' });
+    expect(await chatRow(chatIds[0])).toEqual(linked);
+  });
+});
+
+describe('the chats drawer', () => {
+  it('a character without chats: the empty list and "Start New Chat", which opens a new chat and hides the drawer', async () => {
+    const { characterId } = await characterWithChats('Loner', ['Only']);
+    const { page, drawer, screen } = await openCharacter('Loner');
+    await drawer.toggle().click();
+    await drawer.newChat().waitFor({ state: 'detached' });
+    await db.delete(chats).where(eq(chats.character_id, characterId));
+    await drawer.open();
+    await expect.poll(() => drawer.names()).toEqual([]);
+    if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'chats-drawer-empty.png') });
+    await drawer.newChat().click();
+    await expect.poll(async () => (await chatsOf(characterId)).length).toBe(1);
+    const [fresh] = await chatsOf(characterId);
+    await expect.poll(() => screen.openChatId()).toBe(fresh.id);
+    await drawer.list().waitFor({ state: 'detached' });
+  });
+
+  it.each([
+    { device: 'phone', viewport: PHONE },
+    { device: 'tablet', viewport: { width: 1024, height: 1366 } },
+  ])('on a $device the outline follows the open chat; a tap opens a chat and hides the drawer', async ({ device, viewport }) => {
+    const { chatIds } = await characterWithChats(`Outliner ${device}`, ['Alpha', 'Beta'], 4);
+    const opened = await openCharacterChats(browser, th.host.startUrl, `Outliner ${device}`, viewport);
+    context = opened.context;
+    const { page, drawer, screen } = opened;
+    if (SHOTS) {
+      // The list fades in on the browser's own time.
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: path.join(SHOTS, `chats-drawer-${device}.png`) });
+    }
+    const open = await drawer.outline('Alpha');
+    const other = await drawer.outline('Beta');
+    expect(open).not.toBe(other);
+    await drawer.row('Beta').click();
+    await expect.poll(() => screen.openChatId()).toBe(chatIds[1]);
+    await drawer.list().waitFor({ state: 'detached' });
+    await drawer.open();
+    expect(await drawer.outline('Beta')).toBe(open);
+    expect(await drawer.outline('Alpha')).toBe(other);
   });
 });

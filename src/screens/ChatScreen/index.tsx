@@ -45,7 +45,7 @@ export function ChatScreen() {
 
   return (
     <Drawer.Gesture config={[...drawers]}>
-      <View style={[styles.page, { backgroundColor: color.neutral._100, paddingBottom: insets.bottom + spacing.s }]}>
+      <View style={[styles.page, styles.clip, { backgroundColor: color.neutral._100, paddingBottom: insets.bottom + spacing.s }]}>
         <Animated.View testID="chat-content" style={[styles.page, { paddingBottom: lift }]}>
           <HeaderTitle />
           <ChatHeaderParts />
@@ -67,4 +67,6 @@ export function ChatScreen() {
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1 } });
+// The drawers' backdrops reach past the screen's bottom (behind the system bars); they must not
+// make the page taller, or a focus change would scroll the whole page.
+const styles = StyleSheet.create({ page: { flex: 1 }, clip: { overflow: 'hidden' } });

@@ -1,4 +1,32 @@
-import type { FileChooser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, FileChooser, Page } from 'playwright-core';
+
+import { CharacterListPage } from './characterList';
+import { ChatScreenPage, HomePage } from './home';
+
+export interface OpenedChatScreen {
+  context: BrowserContext;
+  page: Page;
+  drawer: ChatsDrawerPage;
+  screen: ChatScreenPage;
+}
+
+/**
+ * A new page (clock installed) from the home onto the chat screen of the character, its newest
+ * chat open, and the chats drawer shown.
+ */
+export async function openCharacterChats(browser: Browser, startUrl: string, name: string, viewport = { width: 412, height: 915 }): Promise<OpenedChatScreen> {
+  const context = await browser.newContext({ viewport, acceptDownloads: true });
+  const page = await context.newPage();
+  await page.clock.install();
+  await page.goto(startUrl);
+  await new HomePage(page).waitOpen();
+  await new CharacterListPage(page).rowTarget(name).click();
+  const screen = new ChatScreenPage(page);
+  await screen.openChat().waitFor();
+  const drawer = new ChatsDrawerPage(page);
+  await drawer.open();
+  return { context, page, drawer, screen };
+}
 
 /**
  * The chat screen's chats drawer: its chat list (rows named by the chat), the per-chat menu
@@ -71,6 +99,16 @@ export class ChatsDrawerPage {
 
   dialogButton(title: string, name: string) {
     return this.page.getByRole('alertdialog', { name: title }).getByRole('button', { name, exact: true });
+  }
+
+  /**
+   * Answers the dialog and waits until its layer has faded (its fade runs on the browser's own
+   * time, not the page clock), leaving the drawer's backdrop alone.
+   */
+  async answer(title: string, name: string): Promise<void> {
+    await this.dialogButton(title, name).click();
+    await this.page.getByRole('alertdialog').waitFor({ state: 'detached' });
+    await this.page.getByTestId('fade-backdrop').nth(1).waitFor({ state: 'detached' });
   }
 
   renameField() {
