@@ -77,7 +77,7 @@ export function CharacterLinkItem({ item, charId }: CharacterLinkItemProps) {
         </View>
       ) : (
         <Pressable role="button" accessibilityLabel={t(missingText[type])} style={frame} onPress={() => sheet.current?.open()}>
-          <TText size={fontSize.l} color="400" style={styles.label} numberOfLines={2}>
+          <TText size={fontSize.l} color="300" style={styles.label} numberOfLines={2}>
             {t(missingText[type])}
           </TText>
           <View style={styles.glyph}>
