@@ -6,8 +6,10 @@ import ThemedSlider from '@/components/input/ThemedSlider';
 import ThemedTextInput from '@/components/input/ThemedTextInput';
 import { TText } from '@/components/text';
 import { useTranslation } from '@/i18n';
-import { DEFAULT_SLIDER_PRECISION, type SamplerDefinition, type SamplerValue } from '@/engine/samplers';
+import type { SamplerDefinition, SamplerValue } from '@/engine/samplers';
 import { Theme } from '@/theme';
+
+import { fieldControl } from './fieldControl';
 
 export interface SamplerFieldProps {
   /** The field's sampler id, shown when it has no definition. */
@@ -17,53 +19,42 @@ export interface SamplerFieldProps {
   onChange: (value: SamplerValue) => void;
 }
 
-const capitalise = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
-
 /** One control for one sampler, its kind taken from the sampler's definition. */
 export default function SamplerField({ samplerID, definition, value, onChange }: SamplerFieldProps) {
   const { t } = useTranslation();
   const { color, spacing, borderRadius } = Theme.useTheme();
+  const control = fieldControl(definition, value);
 
-  if (!definition) {
-    return (
-      <View style={[styles.band, { backgroundColor: color.neutral._300, borderRadius: borderRadius.m, padding: spacing.m }]}>
-        <TText color="400" style={styles.centred}>
-          {t('sampler.notSupported', { id: samplerID })}
-        </TText>
-      </View>
-    );
-  }
-
-  switch (definition.inputType) {
-    case 'slider': {
-      const { values } = definition;
-      if (values.type !== 'float' && values.type !== 'integer') return null;
+  switch (control.kind) {
+    case 'unsupported':
+      return (
+        <View style={[styles.band, { backgroundColor: color.neutral._300, borderRadius: borderRadius.m, padding: spacing.m }]}>
+          <TText color="400" style={styles.centred}>
+            {t('sampler.notSupported', { id: samplerID })}
+          </TText>
+        </View>
+      );
+    case 'none':
+      return null;
+    case 'slider':
       return (
         <ThemedSlider
-          label={definition.friendlyName}
-          value={typeof value === 'number' ? value : values.default}
+          label={control.label}
+          value={control.value}
           onValueChange={onChange}
-          min={values.min}
-          max={values.max}
-          step={values.step}
-          precision={values.precision ?? DEFAULT_SLIDER_PRECISION}
+          min={control.min}
+          max={control.max}
+          step={control.step}
+          precision={control.precision}
         />
       );
-    }
     case 'checkbox':
-      return <ThemedCheckbox label={definition.friendlyName} value={value === true} onChangeValue={onChange} />;
+      return <ThemedCheckbox label={control.label} value={control.value} onChangeValue={onChange} />;
     case 'textinput':
-      return <ThemedTextInput label={definition.friendlyName} value={typeof value === 'string' ? value : ''} onChangeText={onChange} />;
+      return <ThemedTextInput label={control.label} value={control.value} onChangeText={onChange} />;
     case 'selector':
-      return (
-        <HorizontalSelector
-          label={definition.friendlyName}
-          values={definition.values.values.map((option) => ({ label: capitalise(option), value: option }))}
-          selected={typeof value === "string" ? value : ""}
-          onPress={onChange}
-        />
-      );
-    default:
+      return <HorizontalSelector label={control.label} values={control.options} selected={control.selected} onPress={onChange} />;
+    case 'invalid':
       return (
         <View style={[styles.band, { backgroundColor: color.error._500, borderRadius: borderRadius.m, padding: spacing.m }]}>
           <TText style={[styles.centred, { color: color.text._100 }]}>{t('sampler.invalid')}</TText>

@@ -12,9 +12,6 @@ import InputSheet from '@/components/views/InputSheet';
 import { saveStringToDownload } from '@/data/files';
 import { Logger } from '@/data/logger';
 import { useAppMode } from '@/engine/appMode';
-import { localSamplerData } from '@/engine/local/inference';
-import { APIManager } from '@/engine/remote/connections';
-import type { SamplerField as FieldEntry } from '@/engine/remote/templates';
 import { getSamplerDefinition, SamplerID, SamplersManager, useSamplerStore, type SamplerPreset, type SamplerValue } from '@/engine/samplers';
 import { t, useTranslation } from '@/i18n';
 import { useKeyboardLift } from '@/platform/keyboard';
@@ -23,21 +20,13 @@ import { Theme } from '@/theme';
 
 import ContextLimitPreview from './ContextLimitPreview';
 import SamplerField from './SamplerField';
+import { useSamplerFields } from './useSamplerFields';
 
 export { default as ContextLimitPreview } from './ContextLimitPreview';
 export { useContextLimit } from './useContextLimit';
 
 /** The name sheet's holder, made once, so the header's menu opens it. */
 const nameSheet = createBottomSheetRef();
-
-/** The samplers the current mode uses: the on-device list, or the active connection's template's fields. */
-function useSamplerFields(): readonly Pick<FieldEntry, 'samplerID'>[] {
-  const { appMode } = useAppMode();
-  const { apiValue, apiConfig } = APIManager.useActiveValueTemplate();
-  if (appMode === 'local') return localSamplerData;
-  if (!apiValue || !apiConfig) return [];
-  return apiConfig.request.samplerFields;
-}
 
 function createPreset(name: string): void {
   const { configList, currentConfigIndex, addSamplerConfig } = useSamplerStore.getState();

@@ -6,6 +6,10 @@ export class SamplersPage {
 
   async open(origin: string): Promise<void> {
     await this.page.goto(`${origin}/screens/SamplerManagerScreen`);
+    await this.waitOpen();
+  }
+
+  async waitOpen(): Promise<void> {
     await this.page.getByText('Samplers', { exact: true }).first().waitFor();
   }
 
@@ -27,8 +31,26 @@ export class SamplersPage {
     await field.waitFor({ state: 'hidden' }).catch(() => undefined);
   }
 
+  /** Picks a preset in the dropdown that shows `current`. */
+  async pick(current: string, name: string): Promise<void> {
+    await this.page.getByRole('button', { name: current, exact: true }).click();
+    await this.page.getByRole('option', { name, exact: true }).click();
+  }
+
   sliderBox(label: string) {
     return this.page.getByRole('textbox', { name: `${label} value`, exact: true });
+  }
+
+  slider(label: string) {
+    return this.page.getByRole('slider', { name: label, exact: true });
+  }
+
+  textField(label: string) {
+    return this.page.getByRole('textbox', { name: label, exact: true });
+  }
+
+  segment(label: string) {
+    return this.page.getByRole('radio', { name: label, exact: true });
   }
 
   text(text: string | RegExp) {

@@ -30,13 +30,22 @@ beforeAll(async () => {
 });
 afterAll(() => th.close({ remove: true }));
 
-describe('useContextLimit', () => {
-  it('takes the model settings locally, and the preset lowered by a positive whole model size remotely', async () => {
+/** The app started once over the test's host; the stores are the ones the hooks read. */
+let started: Promise<void> | undefined;
+function start(): Promise<void> {
+  started ??= (async () => {
     vi.resetModules();
     const client = th.connect();
     await client.ready();
     (await import('@/platform/channel')).setChannel(client);
     await (await import('@/shell/bootstrap')).bootstrap();
+  })();
+  return started;
+}
+
+describe('useContextLimit', () => {
+  it('takes the model settings locally, and the preset lowered by a positive whole model size remotely', async () => {
+    await start();
     const { useContextLimit } = await import('./useContextLimit');
     const { APIManager, createConnection } = await import('@/engine/remote/connections');
     const { defaultTemplates } = await import('@/engine/remote/templates');
@@ -94,6 +103,46 @@ describe('useContextLimit', () => {
       connect('Plain', 2048);
     });
     expect(seen.limit).toBe(4096);
+    await mounted.unmount();
+  });
+});
+
+describe('useSamplerFields', () => {
+  it('follows the mode, the active connection and the templates, with no fallback template', async () => {
+    await start();
+    const { useSamplerFields } = await import('./useSamplerFields');
+    const { APIManager, createConnection } = await import('@/engine/remote/connections');
+    const { defaultTemplates } = await import('@/engine/remote/templates');
+    const { localSamplerData } = await import('@/engine/local/inference');
+    const { useAppModeStore } = await import('@/engine/appMode');
+
+    const seen: { ids?: string[] } = {};
+    function Probe() {
+      seen.ids = useSamplerFields().map((f) => f.samplerID);
+      return null;
+    }
+    const template = (name: string) => defaultTemplates.find((t) => t.name === name)!;
+    const imported = { ...template('OpenAI'), name: 'Mine', request: { ...template('OpenAI').request, samplerFields: [{ externalName: 't', samplerID: 'temp' }, { externalName: 'f', samplerID: 'foo' }] } };
+    const connection = (id: string, configName: string): APIConnection => ({ id, ...createConnection(template('OpenAI')), configName });
+    const values = [connection('a', 'OpenAI'), connection('b', 'Open Router'), connection('c', 'Mine'), connection('d', 'Gone')];
+    const ids = (name: string) => template(name).request.samplerFields.map((f) => f.samplerID);
+
+    const mounted = await mount(<Probe />);
+    const cases: [string, 'local' | 'remote', number, APITemplate[], string[]][] = [
+      ['local, whatever connection is active', 'local', 1, [], localSamplerData.map((f) => f.samplerID)],
+      ['remote without an active connection', 'remote', -1, [], []],
+      ['remote over an OpenAI connection', 'remote', 0, [], ids('OpenAI')],
+      ['another connection made active', 'remote', 1, [], ids('Open Router')],
+      ['an imported template by its name', 'remote', 2, [imported as unknown as APITemplate], ['temp', 'foo']],
+      ['a template no longer there', 'remote', 3, [], []],
+    ];
+    for (const [label, mode, activeIndex, customTemplates, expected] of cases) {
+      await update(() => {
+        useAppModeStore.getState().setAppMode(mode);
+        APIManager.useConnectionsStore.setState({ values, activeIndex, customTemplates });
+      });
+      expect([label, seen.ids]).toEqual([label, expected]);
+    }
     await mounted.unmount();
   });
 });
