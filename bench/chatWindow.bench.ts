@@ -1,14 +1,16 @@
 // The chat window over a 10,000-entry chat in headless Chromium (react-native-web's FlatList with
 // the browser's scroll anchoring per regime): time from opening the chat to the newest rows drawn
-// with their texts, DOM nodes after opening and after scrolling to the oldest end and back, the
-// time to restore position 5,000, and main-thread time per streamed piece at the newest end in
-// each anchoring regime.
+// with their texts, DOM nodes after opening, at most while scrolling fast to the oldest end and
+// after coming back, the time to restore position 5,000, the channel calls one swipe write causes
+// with the chat open, and main-thread time per streamed piece at the newest end in each anchoring
+// regime.
 import path from 'node:path';
 
 import { eq } from 'drizzle-orm';
 import type { Page } from 'playwright-core';
 
 import { makeCard, makeChat } from '../src/data/chats/testSupport';
+import { Chats } from '../src/data/chats';
 import { chats, db, migrate, migrations } from '../src/data/db';
 import { AppSettings } from '../src/data/storageKeys';
 import { DevChatWindowPage } from '../tests/e2e/pages/devChatWindow';
@@ -17,6 +19,14 @@ import { startTestHost } from '../tests/support/testHost';
 
 // tsx names inner functions through a helper the page does not have; give the page one.
 const NAME_SHIM = 'globalThis.__name = globalThis.__name || ((f) => f);';
+// Counts the messages the page sends over its sockets: its channel calls.
+const SEND_COUNTER = `globalThis.__sent = 0; { const send = WebSocket.prototype.send; WebSocket.prototype.send = function (d) { globalThis.__sent++; return send.call(this, d); }; }`;
+declare global {
+  var __sent: number;
+}
+
+/** How long fast scrolling may go on the way to the oldest end. */
+const FAR_LIMIT_MS = 60_000;
 
 const LENGTH = 10_000;
 const PIECES = 200;
@@ -76,6 +86,7 @@ export default async function run(): Promise<void> {
     );
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     await page.addInitScript(NAME_SHIM);
+    await page.addInitScript(SEND_COUNTER);
     await page.goto(th.host.startUrl);
     const dev = new DevChatWindowPage(page);
     await dev.open(th.host.origin);
@@ -84,18 +95,47 @@ export default async function run(): Promise<void> {
     await dev.settled();
     const afterOpen = await nodes(page);
 
-    let deepest = 0;
-    for (let i = 0; i < 400 && !(await dev.row(entryIds[0]).count()); i++) {
-      await dev.scrollTo((await dev.scroll()).offset + 20_000);
-      await page.waitForTimeout(20);
-      deepest = Math.max(deepest, await nodes(page));
-    }
-    const reachedOldest = (await dev.row(entryIds[0]).count()) > 0;
+    // Fast scrolling toward the oldest end: a long step each frame, as a flung wheel or a dragged
+    // scrollbar goes, counting the DOM nodes at each frame.
+    const far = await page.evaluate(
+      ({ oldest, limitMs }) =>
+        new Promise<{ deepest: number; frames: number; ms: number; reached: boolean }>((resolve) => {
+          const row = document.querySelector('[data-testid^="chat-row-"]');
+          let el = row?.parentElement ?? null;
+          while (el && !(el.scrollHeight > el.clientHeight && getComputedStyle(el).overflowY !== 'visible')) el = el.parentElement;
+          const t0 = performance.now();
+          let deepest = 0;
+          let frames = 0;
+          const step = () => {
+            deepest = Math.max(deepest, document.querySelectorAll('*').length);
+            const reached = document.querySelector(`[data-testid="chat-row-${oldest}"]`) !== null;
+            const ms = performance.now() - t0;
+            if (reached || ms > limitMs || !el) return resolve({ deepest, frames, ms, reached });
+            frames++;
+            el.scrollTop += 20_000;
+            requestAnimationFrame(step);
+          };
+          step();
+        }),
+      { oldest: entryIds[0], limitMs: FAR_LIMIT_MS },
+    );
+    await dev.settled();
+    const atFar = await nodes(page);
     await dev.scrollTo(0);
     await dev.settled();
     const afterBack = await nodes(page);
     console.log(`open to the newest rows drawn: ${open.toFixed(0)} ms`);
-    console.log(`DOM nodes: ${afterOpen} after opening, at most ${deepest} scrolling ${reachedOldest ? 'to the oldest end' : 'far (oldest end not reached)'}, ${afterBack} back at the newest`);
+    const how = `${far.frames} frames, ${(far.ms / 1000).toFixed(1)} s`;
+    console.log(
+      `DOM nodes: ${afterOpen} after opening; scrolling fast ${far.reached ? `to the oldest end (${how})` : `(${how}; oldest end not reached)`}: at most ${far.deepest}, ${atFar} at rest there; ${afterBack} back at the newest`,
+    );
+
+    // One swipe written (as a finished reply is) with the chat open at its newest end.
+    await page.evaluate(() => (globalThis.__sent = 0));
+    await Chats.db.mutate.updateChatSwipe(swipeIds[LENGTH - 1][0], 'A rewritten newest entry');
+    await page.getByText('A rewritten newest entry').waitFor();
+    await page.waitForTimeout(1000);
+    console.log(`channel calls one swipe write causes with the chat open: ${await page.evaluate(() => globalThis.__sent)}`);
 
     // Restore position 5,000 (saved value 4,999).
     await dev.call('close');

@@ -37,6 +37,8 @@ export interface ListRowProps<T> {
   item: T;
   index: number;
   onLayout: (e: LayoutChangeEvent) => void;
+  /** The list's spacing around the row: set it on the view that takes `onLayout`, so the row's measured length holds it. */
+  style: ViewStyle;
   children?: ReactElement | null;
 }
 
@@ -60,6 +62,11 @@ export interface InvertedListProps<T> {
   footer?: ReactElement | null;
   /** Space between rows. */
   rowGap?: number;
+  /**
+   * The row shown first, drawn at once with the rows before it left out until the view moves
+   * there; read when the list mounts. The holder still scrolls to it, once it is laid out.
+   */
+  initialIndex?: number;
   /** Room left beyond the last row's end. */
   endPadding?: number;
   anchoring: ListAnchoring;

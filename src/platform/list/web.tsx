@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, type ReactElement } from 'react';
-import { FlatList, type LayoutChangeEvent, type ViewToken } from 'react-native';
+import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactElement } from 'react';
+import { FlatList, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, type ViewStyle, type ViewToken } from 'react-native';
 
 import { Logger } from '@/data/logger';
 
@@ -18,8 +18,6 @@ function scrollNode(list: FlatList<unknown> | null): HTMLElement | undefined {
   return node instanceof HTMLElement ? node : undefined;
 }
 
-const noLayout = () => {};
-
 /**
  * The inverted list over react-native-web's FlatList. The web has no content anchoring of its
  * own in the list, so each regime sets the browser's scroll anchoring on the scrolling node:
@@ -37,6 +35,7 @@ export function InvertedList<T>(props: InvertedListProps<T>): ReactElement {
     header,
     footer,
     rowGap = 0,
+    initialIndex,
     endPadding = 0,
     anchoring,
     followWithin = 0,
@@ -47,6 +46,15 @@ export function InvertedList<T>(props: InvertedListProps<T>): ReactElement {
     style,
   } = props;
   const flat = useRef<FlatList<T>>(null);
+  // FlatList keeps drawing the rows from its initial index while the view rests at offset 0, so
+  // the index is given up once the view has moved away from there.
+  const [initial, setInitial] = useState(initialIndex !== undefined && initialIndex > 0 && initialIndex < data.length ? initialIndex : undefined);
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (initial !== undefined && e.nativeEvent.contentOffset.y > 0) setInitial(undefined);
+    },
+    [initial],
+  );
   const length = useRef(data.length);
   length.current = data.length;
 
@@ -121,15 +129,47 @@ export function InvertedList<T>(props: InvertedListProps<T>): ReactElement {
     visible.current?.(rows);
   }).current;
 
-  // The caller's wrapper stands in for the list's own cell.
-  const Cell = useMemo(
-    () =>
-      function Cell({ item, index, onLayout }: CellProps<T>) {
-        const rowProps: ListRowProps<T> = { item, index, onLayout: onLayout ?? noLayout };
-        return <Row {...rowProps} />;
-      },
-    [Row],
-  );
+  // react-native-web reports a row's layout when its size changes, not when it moves: rows after
+  // one that grew, or after rows drawn in above them, would keep their old places, against which
+  // scrolls to a row and in-view reports are reckoned. So whenever the content changes size, each
+  // drawn row's place is reported anew.
+  const cells = useRef(new Map<HTMLElement, (e: LayoutChangeEvent) => void>());
+  useEffect(() => {
+    const content = scrollNode(flat.current as FlatList<unknown> | null)?.firstElementChild;
+    if (!(content instanceof HTMLElement) || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      for (const [node, report] of cells.current) {
+        if (!node.isConnected) {
+          cells.current.delete(node);
+          continue;
+        }
+        const layout = { x: node.offsetLeft, y: node.offsetTop, width: node.offsetWidth, height: node.offsetHeight };
+        report({ nativeEvent: { layout } } as LayoutChangeEvent);
+      }
+    });
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, []);
+
+  // The caller's wrapper stands in for the list's own cell. The space between rows is part of
+  // each row (toward the list's end): the list places rows it has not measured by the mean row
+  // length, and a gap outside the rows would leave those places short of the measured ones by
+  // more the further the row, so the window it draws would no longer follow the view.
+  const Cell = useMemo(() => {
+    const spacing: ViewStyle = { paddingBottom: rowGap };
+    return function Cell({ item, index, onLayout }: CellProps<T>) {
+      const measured = useCallback(
+        (e: LayoutChangeEvent) => {
+          const node = (e.nativeEvent as { target?: unknown }).target;
+          if (node instanceof HTMLElement && onLayout) cells.current.set(node, onLayout);
+          onLayout?.(e);
+        },
+        [onLayout],
+      );
+      const rowProps: ListRowProps<T> = { item, index, onLayout: measured, style: spacing };
+      return <Row {...rowProps} />;
+    };
+  }, [Row, rowGap]);
 
   return (
     <FlatList<T>
@@ -139,9 +179,11 @@ export function InvertedList<T>(props: InvertedListProps<T>): ReactElement {
       keyExtractor={keyOf}
       renderItem={() => null}
       CellRendererComponent={Cell as never}
-      ListHeaderComponent={header}
+      ListHeaderComponent={header ? <View style={{ paddingBottom: rowGap }}>{header}</View> : null}
       ListFooterComponent={footer}
-      contentContainerStyle={{ gap: rowGap, paddingBottom: endPadding }}
+      contentContainerStyle={{ paddingBottom: endPadding }}
+      initialScrollIndex={initial}
+      onScroll={onScroll}
       onViewableItemsChanged={onViewableItemsChanged}
       viewabilityConfig={VIEWABILITY}
       onScrollToIndexFailed={onScrollToIndexFailed}

@@ -35,7 +35,7 @@ export default function ChatItem(props: ChatItemProps) {
   return <ChatItemBody {...props} entrySwipeIds={entrySwipeIds} />;
 }
 
-export function ChatItemBody({ index, entryId, isGreeting, isLastMessage, entrySwipeIds, style: _listStyle, ...rowProps }: ChatItemBodyProps) {
+export function ChatItemBody({ index, entryId, isGreeting, isLastMessage, entrySwipeIds, style, ...rowProps }: ChatItemBodyProps) {
   const nowGenerating = useInference((s) => s.nowGenerating);
   const query = useMemo(() => Chats.db.live.entry(entryId), [entryId]);
   const options = useMemo(
@@ -52,7 +52,7 @@ export function ChatItemBody({ index, entryId, isGreeting, isLastMessage, entryS
 
   if (!entry || entrySwipeIds.length === 0) return null;
   return (
-    <AnimatedRow {...rowProps} deleted={deleted} style={{ zIndex: index }}>
+    <AnimatedRow {...rowProps} deleted={deleted} style={[style, { zIndex: index }]}>
       {/* The flip sits inside, apart from the move animation's transform. */}
       <View style={{ transform: rowFlip, paddingHorizontal: 4, paddingBottom: index === 0 ? 4 : 0, justifyContent: 'flex-end' }}>
         <ChatFrame entry={entry} index={index} isLast={isLastMessage} nowGenerating={nowGenerating}>

@@ -33,8 +33,8 @@ export interface ChatWindowProps {
 
 const keyOf = (item: ChatListItem) => String(item.entryId);
 
-function ChatRow({ item, onLayout }: ListRowProps<ChatListItem>) {
-  return <ChatItem index={item.index} entryId={item.entryId} isGreeting={item.isGreeting} isLastMessage={item.isLastMessage} onLayout={onLayout} testID={`chat-row-${item.entryId}`} />;
+function ChatRow({ item, onLayout, style }: ListRowProps<ChatListItem>) {
+  return <ChatItem style={style} index={item.index} entryId={item.entryId} isGreeting={item.isGreeting} isLastMessage={item.isLastMessage} onLayout={onLayout} testID={`chat-row-${item.entryId}`} />;
 }
 
 /** One chat: its entries newest at the bottom over the background, with the saved position restored. */
@@ -51,6 +51,9 @@ export default function ChatWindow({ chatId, scrollData }: ChatWindowProps) {
   }, [entries]);
 
   const position = useScrollPosition({ chatId, scrollData, entries, list, setVisible });
+  // Each opening (a new position to go to, even in the chat shown) draws a list of its own.
+  const openings = useRef(0);
+  const opening = useMemo(() => ++openings.current, [chatId, scrollData]);
 
   const jump = useCallback(() => {
     setVisible(false);
@@ -60,23 +63,28 @@ export default function ChatWindow({ chatId, scrollData }: ChatWindowProps) {
   return (
     <View style={styles.window}>
       <ChatBackground />
-      <InvertedList<ChatListItem>
-        listRef={list}
-        data={items}
-        keyOf={keyOf}
-        Row={ChatRow}
-        header={<ChatHeader />}
-        footer={entries ? <ChatFooter chatLength={entries.ids.length} /> : null}
-        rowGap={8}
-        endPadding={32}
-        anchoring={autoScroll ? 'edge' : 'content'}
-        followWithin={50}
-        onVisibleRowsChanged={position.onVisibleRowsChanged}
-        onScrollToIndexFailed={position.onScrollToIndexFailed}
-        onUserScroll={position.onUserScroll}
-        scrollThrottleMs={16}
-        style={styles.list}
-      />
+      {/* One list per opening, drawn once the chat's own ids have come, from the restored row on. */}
+      {position.ready && (
+        <InvertedList<ChatListItem>
+          key={opening}
+          listRef={list}
+          initialIndex={position.initialIndex}
+          data={items}
+          keyOf={keyOf}
+          Row={ChatRow}
+          header={<ChatHeader />}
+          footer={<ChatFooter chatLength={items.length} />}
+          rowGap={8}
+          endPadding={32}
+          anchoring={autoScroll ? 'edge' : 'content'}
+          followWithin={50}
+          onVisibleRowsChanged={position.onVisibleRowsChanged}
+          onScrollToIndexFailed={position.onScrollToIndexFailed}
+          onUserScroll={position.onUserScroll}
+          scrollThrottleMs={16}
+          style={styles.list}
+        />
+      )}
       <ChatJumpButton visible={visible} jump={jump} />
       <ChatHeaderGradient />
       <ModelNameHeader />

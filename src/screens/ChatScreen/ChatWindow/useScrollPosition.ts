@@ -147,5 +147,8 @@ export function useScrollPosition({ chatId, scrollData, entries, list, setVisibl
     stopRetries();
   }, [stopRetries]);
 
-  return { onVisibleRowsChanged, onScrollToIndexFailed, onUserScroll };
+  // Where the list starts drawing when it mounts over the chat's ids.
+  const initialIndex = ready ? restoreTarget(scrollData, restoreOn, count) : undefined;
+
+  return { onVisibleRowsChanged, onScrollToIndexFailed, onUserScroll, initialIndex, ready };
 }
