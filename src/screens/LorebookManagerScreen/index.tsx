@@ -55,6 +55,7 @@ function ManagerMenu({ nameSheet }: { nameSheet: BottomSheetRef }) {
 }
 
 const keyOf = (book: LorebookRow) => String(book.id);
+const Separator = () => <View style={styles.separator} />;
 const renderBook = ({ item }: { item: LorebookRow }) => <LorebookItem id={item.id} name={item.name} active={item.active ?? false} />;
 
 function Empty() {
@@ -84,7 +85,8 @@ export function LorebookManagerScreen() {
       <HeaderButton headerRight={() => <ManagerMenu nameSheet={nameSheet} />} />
       <FlatList
         style={styles.screen}
-        contentContainerStyle={{ padding: spacing.xl, paddingBottom: insets.bottom + spacing.xl, gap: spacing.m }}
+        contentContainerStyle={{ padding: spacing.xl, paddingBottom: insets.bottom + spacing.xl }}
+        ItemSeparatorComponent={Separator}
         data={data}
         keyExtractor={keyOf}
         renderItem={renderBook}
@@ -98,7 +100,7 @@ export function LorebookManagerScreen() {
         ListEmptyComponent={updatedAt === undefined ? null : <Empty />}
         initialNumToRender={20}
         maxToRenderPerBatch={20}
-        windowSize={5}
+        windowSize={3}
       />
       <InputSheet
         ref={nameSheet}
@@ -114,4 +116,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   empty: { alignItems: 'center', justifyContent: 'center' },
   trigger: { paddingHorizontal: 12 },
+  separator: { height: 8 },
 });

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { View } from 'react-native';
 
 import ThemedSlider from '@/components/input/ThemedSlider';
@@ -17,7 +18,7 @@ export interface InfoSettingsProps {
  * The lorebook's generation settings in a closed panel. An unset budget shows 0 (nothing is added);
  * an unset scan depth shows 1, the one message prompt building scans while it is unset.
  */
-export default function InfoSettings({ copy, change }: InfoSettingsProps) {
+export default memo(function InfoSettings({ copy, change }: InfoSettingsProps) {
   const { t } = useTranslation();
   const { spacing } = Theme.useTheme();
   return (
@@ -55,4 +56,4 @@ export default function InfoSettings({ copy, change }: InfoSettingsProps) {
       </View>
     </Accordion>
   );
-}
+});

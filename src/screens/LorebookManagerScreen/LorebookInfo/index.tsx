@@ -51,6 +51,7 @@ const EntryRow = memo(function EntryRow({ id, name }: EntryName) {
 });
 
 const keyOf = (e: EntryName) => String(e.id);
+const Separator = () => <View style={styles.separator} />;
 const renderEntry = ({ item }: { item: EntryName }) => <EntryRow id={item.id} name={item.name} />;
 
 /** One lorebook's settings, saved shortly after each change, and its entries with their sheet. */
@@ -61,7 +62,8 @@ export function LorebookInfoScreen() {
   const [id] = useState(() => useLorebookInfoState.getState().id);
   const [search, setSearch] = useState('');
   const { copy, change } = useLorebookInfoCopy(id);
-  const { data } = useLiveQueryJoined(Lorebooks.db.live.lorebookEntryNameList(id ?? -1, search), [id, search]);
+  // A keystroke that lists the same entries draws nothing again.
+  const { data } = useLiveQueryJoined(Lorebooks.db.live.lorebookEntryNameList(id ?? -1, search), [id, search], { deepCheck: true });
 
   const header = (
     <View style={{ gap: spacing.l, paddingBottom: spacing.m }}>
@@ -85,7 +87,8 @@ export function LorebookInfoScreen() {
       <HeaderTitle title={t('lorebook.labels.info')} />
       <FlatList
         style={styles.screen}
-        contentContainerStyle={{ padding: spacing.xl, paddingBottom: insets.bottom + spacing.xl, gap: spacing.m }}
+        contentContainerStyle={{ padding: spacing.xl, paddingBottom: insets.bottom + spacing.xl }}
+        ItemSeparatorComponent={Separator}
         data={data}
         keyExtractor={keyOf}
         renderItem={renderEntry}
@@ -93,7 +96,7 @@ export function LorebookInfoScreen() {
         keyboardShouldPersistTaps="handled"
         initialNumToRender={20}
         maxToRenderPerBatch={20}
-        windowSize={5}
+        windowSize={3}
       />
       <LorebookEntryEditor />
     </View>
@@ -105,4 +108,5 @@ const styles = StyleSheet.create({
   searchRow: { flexDirection: 'row', alignItems: 'center' },
   search: { flex: 1 },
   name: { flex: 1 },
+  separator: { height: 8 },
 });
