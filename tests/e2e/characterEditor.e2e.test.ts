@@ -80,6 +80,8 @@ async function openEditor(id: number, opts: { viewport?: typeof PHONE; chatId?: 
   const page = await context.newPage();
   await page.goto(th.host.startUrl);
   await new HomePage(page).waitOpen();
+  // Left only once the start has put the built-in vocabulary in place.
+  await expect.poll(() => storedLogMessages(th), { timeout: 20_000 }).toContain('Tokenizer Loaded');
   const editor = new CharacterEditorPage(page);
   await editor.openFromHarness(th.host.origin, id, opts.chatId);
   return { page, editor };
@@ -95,7 +97,11 @@ describe('the character editor', () => {
     expect(await editor.name().inputValue()).toBe('Ayla');
     expect(await editor.description().inputValue()).toBe('A lantern keeper.');
     await page.getByText('Character Editor', { exact: true }).first().waitFor();
-    await page.screenshot({ path: `/tmp/editor-${device}.png` });
+    // The description's count comes once the text has rested 300 ms.
+    await expect.poll(() => editor.description().getAttribute('aria-label'), { timeout: 15_000 }).toMatch(/^Description Tokens: [1-9]\d*$/);
+    const fields = await page.getByRole('textbox').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')?.replace(/\d+$/, 'N')));
+    expect(fields).toEqual(['Name', 'Description Tokens: N', 'First Message', 'Alternate Greeting', 'Personality', 'Scenario', 'Example Messages', 'Tags']);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/editor-${device}.png` });
   });
 });
 
@@ -193,7 +199,7 @@ const EDITOR_URL = /\/screens\/CharacterEditorScreen$/;
 
 async function reopen(editor: CharacterEditorPage, id: number, chatId?: number): Promise<void> {
   await editor.page.getByTestId('character-editor-dev').waitFor();
-  await editor.page.evaluate(([c, chat]) => (globalThis as unknown as { characterEditorDev: { open(a: number, b?: number): Promise<void> } }).characterEditorDev.open(c!, chat), [id, chatId] as const);
+  await editor.page.evaluate(([c, chat]) => (globalThis as unknown as { characterEditorDev: { open(a: number, b?: number): Promise<number> } }).characterEditorDev.open(c!, chat), [id, chatId] as const);
   await editor.name().waitFor();
 }
 

@@ -9,7 +9,7 @@ export class CharacterEditorPage {
     await this.page.goto(`${origin}/dev/characterEditor`);
     await this.page.getByTestId('character-editor-dev').waitFor();
     await this.page.waitForFunction(() => 'characterEditorDev' in globalThis);
-    await this.page.evaluate(([c, chat]) => (globalThis as unknown as { characterEditorDev: { open(a: number, b?: number): Promise<void> } }).characterEditorDev.open(c!, chat), [characterId, chatId] as const);
+    await this.page.evaluate(([c, chat]) => (globalThis as unknown as { characterEditorDev: { open(a: number, b?: number): Promise<number> } }).characterEditorDev.open(c!, chat), [characterId, chatId] as const);
     await this.name().waitFor();
   }
 
