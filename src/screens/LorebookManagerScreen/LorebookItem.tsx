@@ -28,7 +28,7 @@ export const LorebookItem = memo(function LorebookItem({ id, name, active }: Lor
         <Pressable accessible={false}>
           <ThemedSwitch value={active} onChangeValue={(on) => void setLorebookActive(id, on)} />
         </Pressable>
-        <TText size={16} numberOfLines={1} color={active ? '100' : '500'} style={styles.name}>
+        <TText size={16} numberOfLines={1} color={active ? '100' : '400'} style={styles.name}>
           {name}
         </TText>
       </View>

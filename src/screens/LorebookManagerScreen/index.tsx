@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { AntDesign } from '@/components/icons';
@@ -78,11 +79,13 @@ export function LorebookManagerScreen() {
   const insets = useSafeAreaInsets();
   const nameSheet = useBottomSheetRef();
   const { data, updatedAt } = useLiveQueryJoined(Lorebooks.db.live.lorebookList());
+  // The same function across redraws, so that a new list result does not set the header again.
+  const headerRight = useCallback(() => <ManagerMenu nameSheet={nameSheet} />, [nameSheet]);
 
   return (
     <View style={[styles.screen, { backgroundColor: color.neutral._100 }]}>
       <HeaderTitle title={t('lorebook.title')} />
-      <HeaderButton headerRight={() => <ManagerMenu nameSheet={nameSheet} />} />
+      <HeaderButton headerRight={headerRight} />
       <FlatList
         style={styles.screen}
         contentContainerStyle={{ padding: spacing.xl, paddingBottom: insets.bottom + spacing.xl }}
