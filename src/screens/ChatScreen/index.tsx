@@ -12,6 +12,8 @@ import { useSafeAreaInsets } from '@/platform/safeArea';
 import { chatScreenMounted } from '@/shell/chatScreenPresence';
 import { Theme } from '@/theme';
 
+import AuthorNoteEditor from './AuthorNote/AuthorNoteEditor';
+import AuthorNoteSheet from './AuthorNote/AuthorNoteSheet';
 import { ChatHeaderParts } from './ChatHeaderParts';
 import ChatInput from './ChatInput';
 import ChatsDrawer from './ChatsDrawer';
@@ -58,6 +60,8 @@ export function ChatScreen() {
             <ChatInput />
             <AvatarViewer />
             <ChatEditor />
+            <AuthorNoteSheet />
+            <AuthorNoteEditor />
           </View>
         </Animated.View>
         <SettingsDrawer />

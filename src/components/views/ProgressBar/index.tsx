@@ -11,6 +11,8 @@ export interface ProgressBarProps {
   indeterminate?: boolean;
   /** One sweep's duration in ms. */
   sweepMs?: number;
+  /** The fill's colour; the scheme's primary accent when absent. */
+  fillColor?: string;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -18,7 +20,7 @@ export interface ProgressBarProps {
 const SWEEP_WIDTH = 0.35;
 
 /** A thin horizontal bar: filled to a fraction, or an indeterminate sweep. */
-export default function ProgressBar({ progress = 0, indeterminate = false, sweepMs = 2000, style }: ProgressBarProps) {
+export default function ProgressBar({ progress = 0, indeterminate = false, sweepMs = 2000, fillColor, style }: ProgressBarProps) {
   const { color, borderRadius } = Theme.useTheme();
   const [width, setWidth] = useState(0);
   const sweep = useSharedValue(0);
@@ -34,7 +36,8 @@ export default function ProgressBar({ progress = 0, indeterminate = false, sweep
     transform: [{ translateX: (sweep.value * (1 + SWEEP_WIDTH) - SWEEP_WIDTH) * width }],
   }));
 
-  const fraction = Math.min(1, Math.max(0, progress));
+  const fraction = Number.isNaN(progress) ? 0 : Math.min(1, Math.max(0, progress));
+  const fill = fillColor ?? color.primary._500;
   return (
     <View
       role="progressbar"
@@ -45,9 +48,9 @@ export default function ProgressBar({ progress = 0, indeterminate = false, sweep
       style={[styles.track, { backgroundColor: color.neutral._300, borderRadius: borderRadius.m }, style]}
     >
       {indeterminate ? (
-        <Animated.View style={[styles.fill, { width: width * SWEEP_WIDTH, backgroundColor: color.primary._500 }, sweepStyle]} />
+        <Animated.View style={[styles.fill, { width: width * SWEEP_WIDTH, backgroundColor: fill }, sweepStyle]} />
       ) : (
-        <View style={[styles.fill, { width: `${fraction * 100}%`, backgroundColor: color.primary._500 }]} />
+        <View style={[styles.fill, { width: `${fraction * 100}%`, backgroundColor: fill }]} />
       )}
     </View>
   );

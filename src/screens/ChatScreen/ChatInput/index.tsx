@@ -19,6 +19,7 @@ import { useChatInputTextStore } from '@/shell/stores';
 import { Theme } from '@/theme';
 
 import AttachMenu from './AttachMenu';
+import ChatOptions from './ChatOptions';
 import PendingStrip from './PendingStrip';
 import { addPicked, type PendingImage } from './pendingImages';
 import { sendTurn } from './send';
@@ -154,11 +155,11 @@ export default function ChatInput() {
             </Pressable>
           </Animated.View>
         ) : (
-          <Animated.View key="menus" entering={FadeIn} exiting={FadeOut} style={[styles.row, { columnGap: spacing.s, opacity: available ? 1 : 0.5 }]}>
-            <Pressable accessibilityRole="button" accessibilityLabel="Chat options" disabled style={[styles.icon, { opacity: 0.5 }]}>
-              <AntDesign name="menu" size={20} color={color.text._400} />
-            </Pressable>
-            <AttachMenu disabled={!available} pickImage={handlePickImage} addCameraPicture={addCameraPicture} />
+          <Animated.View key="menus" entering={FadeIn} exiting={FadeOut} style={[styles.row, { columnGap: spacing.s }]}>
+            <ChatOptions disabled={!available} />
+            <View style={{ opacity: available ? 1 : 0.5 }}>
+              <AttachMenu disabled={!available} pickImage={handlePickImage} addCameraPicture={addCameraPicture} />
+            </View>
           </Animated.View>
         )}
         <TextInput

@@ -1,0 +1,86 @@
+import type { Locator, Page } from 'playwright-core';
+
+import type { ChatScreenDev } from '../../../src/app/dev/chatScreen';
+
+type Method = keyof ChatScreenDev;
+
+/**
+ * The chat screen opened from its developer page at "/dev/chatScreen", which stays under it on
+ * the stack and sets what a user would set elsewhere.
+ */
+export class ChatScreenDevPage {
+  constructor(readonly page: Page) {}
+
+  async start(origin: string): Promise<void> {
+    await this.page.goto(`${origin}/dev/chatScreen`);
+    await this.ready().waitFor();
+  }
+
+  ready(): Locator {
+    return this.page.getByTestId('chat-screen-dev-ready').getByText('ready');
+  }
+
+  call<M extends Method>(method: M, ...args: Parameters<ChatScreenDev[M]>): Promise<Awaited<ReturnType<ChatScreenDev[M]>>> {
+    return this.page.evaluate(
+      ([m, a]) => (globalThis.chatScreenDev as unknown as Record<string, (...x: unknown[]) => unknown>)[m](...a),
+      [method, args] as [string, unknown[]],
+    ) as Promise<Awaited<ReturnType<ChatScreenDev[M]>>>;
+  }
+
+  /** Opens the chat on the chat screen and waits for its window. */
+  async open(chatId: number, characterId: number, userId?: number): Promise<void> {
+    await this.call('open', chatId, characterId, userId);
+    await this.page.getByTestId(`chat-window-${chatId}`).waitFor();
+  }
+
+  row(entryId: number): Locator {
+    return this.page.getByTestId(`chat-row-${entryId}`);
+  }
+
+  /** The bubble of an entry: the pressable holding its text. */
+  bubble(entryId: number): Locator {
+    return this.row(entryId).getByTestId('chat-text').first();
+  }
+
+  /** Taps the bubble at its top-left corner, where no bar lies. */
+  tap(entryId: number): Promise<void> {
+    return this.bubble(entryId).click({ position: { x: 4, y: 4 } });
+  }
+
+  bar(entryId: number): Locator {
+    return this.row(entryId).getByRole('toolbar', { name: 'Message actions' });
+  }
+
+  /** The names of the buttons of an entry's bar, in order. */
+  barButtons(entryId: number): Promise<string[]> {
+    return this.bar(entryId)
+      .getByRole('button')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+  }
+
+  button(name: string, within?: Locator): Locator {
+    return (within ?? this.page).getByRole('button', { name, exact: true });
+  }
+
+  /** The button of the one dialog. */
+  dialogButton(name: string): Locator {
+    return this.page.getByRole('alertdialog').getByRole('button', { name, exact: true });
+  }
+
+  /** The panels of the open bottom sheets, the lowest first. */
+  sheets(): Locator {
+    return this.page.getByTestId('sheet-panel');
+  }
+
+  back(): Promise<void> {
+    return this.page.keyboard.press('Escape');
+  }
+
+  optionsButton(): Locator {
+    return this.page.getByRole('button', { name: 'Chat options', exact: true });
+  }
+
+  menuItem(name: string): Locator {
+    return this.page.getByRole('menuitem', { name, exact: true });
+  }
+}
