@@ -1,4 +1,5 @@
-import { Pressable, View } from 'react-native';
+import { useRef } from 'react';
+import { Pressable, View, type GestureResponderEvent } from 'react-native';
 
 import { TText } from '@/components/text';
 import type { ChatEntryData } from '@/data/chats';
@@ -17,6 +18,9 @@ import { ChatTextLast } from './ChatTextLast';
 import { speedLine } from './speedLine';
 import { useChatActionsState } from './useChatActionsState';
 
+/** How far a press may move and still be a tap. */
+const TAP_SLOP = 10;
+
 export interface ChatBubbleProps {
   entry: ChatEntryData | undefined;
   index: number;
@@ -33,6 +37,10 @@ export default function ChatBubble({ entry, index, isLastMessage, isGreeting, no
   const { appMode } = useAppMode();
   const setActiveIndex = useChatActionsState((s) => s.setActiveIndex);
   const showEditor = useChatEditorStore((s) => s.show);
+  // A drag across the bubble (a drawer fling) is no tap.
+  const pressedAt = useRef({ x: 0, y: 0 });
+  const dragged = (e: GestureResponderEvent) =>
+    Math.hypot(e.nativeEvent.pageX - pressedAt.current.x, e.nativeEvent.pageY - pressedAt.current.y) > TAP_SLOP;
 
   const swipe = entry?.swipes[0];
   if (!entry || !swipe) return null;
@@ -42,7 +50,14 @@ export default function ChatBubble({ entry, index, isLastMessage, isGreeting, no
   return (
     <>
       <Pressable
-        onPress={() => (nowGenerating ? setActiveIndex() : setActiveIndex(entry.id))}
+        onPressIn={(e) => {
+          pressedAt.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
+        }}
+        onPress={(e) => {
+          if (dragged(e)) return;
+          if (nowGenerating) setActiveIndex();
+          else setActiveIndex(entry.id);
+        }}
         onLongPress={() => {
           if (!nowGenerating) showEditor(entry.id);
         }}
