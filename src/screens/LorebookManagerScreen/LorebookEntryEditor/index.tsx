@@ -1,4 +1,4 @@
-import { useCallback, useReducer } from 'react';
+import { memo, useCallback, useReducer } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ThemedButton } from '@/components/buttons';
@@ -22,7 +22,7 @@ export { useLorebookEntryEditorState } from './useLorebookEntryEditorState';
  * brings the stored entry back, Delete removes the entry. Back with unsaved changes asks first;
  * a tap beside the sheet drops them.
  */
-export function LorebookEntryEditor() {
+export const LorebookEntryEditor = memo(function LorebookEntryEditor() {
   const { t } = useTranslation();
   const { spacing } = Theme.useTheme();
   const ref = useLorebookEntryEditorState((s) => s.ref);
@@ -98,7 +98,7 @@ export function LorebookEntryEditor() {
       )}
     </BottomSheet>
   );
-}
+});
 
 const styles = StyleSheet.create({
   // The greatest height a sheet takes, also while its fields are short.

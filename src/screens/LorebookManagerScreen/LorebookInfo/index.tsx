@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { LongButton, ThemedButton } from '@/components/buttons';
@@ -50,6 +50,35 @@ const EntryRow = memo(function EntryRow({ id, name }: EntryName) {
   );
 });
 
+interface SearchRowProps {
+  search: string;
+  setSearch: (text: string) => void;
+  id: number | undefined;
+}
+
+/** The search box and the add button, drawn again only as the search text changes. */
+const SearchRow = memo(function SearchRow({ search, setSearch, id }: SearchRowProps) {
+  const { t } = useTranslation();
+  const { spacing } = Theme.useTheme();
+  return (
+    <View style={[styles.searchRow, { gap: spacing.m }]}>
+      <ThemedTextInput
+        placeholder={t('common.actions.search')}
+        accessibilityLabel={t('common.actions.search')}
+        value={search}
+        onChangeText={setSearch}
+        containerStyle={styles.search}
+      />
+      <AddButton id={id} />
+    </View>
+  );
+});
+
+const AddButton = memo(function AddButton({ id }: { id: number | undefined }) {
+  const { t } = useTranslation();
+  return <ThemedButton variant="secondary" iconName="plus" accessibilityLabel={t('common.actions.add')} onPress={() => void addEntry(id)} />;
+});
+
 const keyOf = (e: EntryName) => String(e.id);
 const Separator = () => <View style={styles.separator} />;
 const renderEntry = ({ item }: { item: EntryName }) => <EntryRow id={item.id} name={item.name} />;
@@ -65,20 +94,12 @@ export function LorebookInfoScreen() {
   // A keystroke that lists the same entries draws nothing again.
   const { data } = useLiveQueryJoined(Lorebooks.db.live.lorebookEntryNameList(id ?? -1, search), [id, search], { deepCheck: true });
 
+  const content = useMemo(() => ({ padding: spacing.xl, paddingBottom: insets.bottom + spacing.xl }), [spacing, insets.bottom]);
   const header = (
     <View style={{ gap: spacing.l, paddingBottom: spacing.m }}>
       <InfoSettings copy={copy} change={change} />
       <SectionTitle style={{ marginTop: spacing.l, marginBottom: 0 }}>{t('lorebook.fields.entries')}</SectionTitle>
-      <View style={[styles.searchRow, { gap: spacing.m }]}>
-        <ThemedTextInput
-          placeholder={t('common.actions.search')}
-          accessibilityLabel={t('common.actions.search')}
-          value={search}
-          onChangeText={setSearch}
-          containerStyle={styles.search}
-        />
-        <ThemedButton variant="secondary" iconName="plus" accessibilityLabel={t('common.actions.add')} onPress={() => void addEntry(id)} />
-      </View>
+      <SearchRow search={search} setSearch={setSearch} id={id} />
     </View>
   );
 
@@ -87,7 +108,7 @@ export function LorebookInfoScreen() {
       <HeaderTitle title={t('lorebook.labels.info')} />
       <FlatList
         style={styles.screen}
-        contentContainerStyle={{ padding: spacing.xl, paddingBottom: insets.bottom + spacing.xl }}
+        contentContainerStyle={content}
         ItemSeparatorComponent={Separator}
         data={data}
         keyExtractor={keyOf}
