@@ -75,8 +75,8 @@ async function stored(id: number) {
   return { row, greetings: greetings.map((g) => g.greeting), tags: cardTags.map((t) => t.tag).sort() };
 }
 
-async function openEditor(id: number, opts: { viewport?: typeof PHONE; chatId?: number } = {}): Promise<{ page: Page; editor: CharacterEditorPage }> {
-  context = await browser.newContext({ viewport: opts.viewport ?? PHONE, acceptDownloads: true });
+async function openEditor(id: number, opts: { viewport?: typeof PHONE; chatId?: number; dark?: boolean } = {}): Promise<{ page: Page; editor: CharacterEditorPage }> {
+  context = await browser.newContext({ viewport: opts.viewport ?? PHONE, acceptDownloads: true, colorScheme: opts.dark ? 'dark' : 'light' });
   const page = await context.newPage();
   await page.goto(th.host.startUrl);
   await new HomePage(page).waitOpen();
