@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 
 import { Characters, useCharacterStore, type CardData } from '@/data/characters';
 import { Logger } from '@/data/logger';
@@ -25,8 +25,8 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-let infoToast: ReturnType<typeof vi.spyOn>;
-let logError: ReturnType<typeof vi.spyOn>;
+let infoToast: MockInstance<typeof Logger.infoToast>;
+let logError: MockInstance<typeof Logger.error>;
 
 beforeEach(() => {
   useCharacterStore.setState({ id: 7, card: card(['a', 'b']), setCard: vi.fn(async () => 'Ayla') });
