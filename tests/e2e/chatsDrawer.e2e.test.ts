@@ -10,9 +10,11 @@ import { characters, chatAttachments, chatEntries, chats, chatSwipes, db, migrat
 import { AppSettings } from '../../src/data/storageKeys';
 import { startTestHost, type TestHost } from '../support/testHost';
 import { launchBrowser } from './support/browser';
+import { pinClock } from './support/clock';
 import { storedLogMessages } from './support/storedLogs';
 import { ChatsDrawerPage, openCharacterChats } from './pages/chatsDrawer';
 import { ChatScreenPage, HomePage } from './pages/home';
+import { setKeyboardHeight } from './pages/uiKit';
 
 const SHOTS = process.env.WRENLIGHT_SHOTS;
 const PHONE = { width: 412, height: 915 };
@@ -438,5 +440,131 @@ describe('the chats drawer', () => {
     await drawer.open();
     expect(await drawer.outline('Beta')).toBe(open);
     expect(await drawer.outline('Alpha')).toBe(other);
+  });
+});
+
+describe('message search', () => {
+  /** A character with one chat whose entries hold these texts, sent a minute apart, oldest first. */
+  async function characterWithMessages(name: string, texts: string[], chatName = 'Talk'): Promise<{ chatId: number; entryIds: number[] }> {
+    const characterId = await makeCard({ name });
+    const start = Date.parse('2026-03-01T10:00:00Z');
+    const at = (i: number) => new Date(start + i * 60_000);
+    return makeChat(
+      characterId,
+      texts.map((swipe, i) => [{ swipe, send_date: at(i), gen_started: at(i), gen_finished: at(i) }]),
+      { name: chatName, last_modified: Date.now() },
+    );
+  }
+
+  const boldTexts = (drawer: ChatsDrawerPage) =>
+    drawer.hits().evaluateAll((hits) => hits.flatMap((h) => [...h.querySelectorAll('span, div')].filter((e) => getComputedStyle(e).fontWeight === '700').map((e) => e.textContent)));
+
+  it('runs once 500 ms after the last change; snippets cut around the match; an emptied field keeps the hits, shown whole; the hits come back with search mode', async () => {
+    const atTen = 'abcdefghijFox and then' + ' more'.repeat(30);
+    const atTwoHundred = 'w'.repeat(200) + 'fox at two hundred';
+    await characterWithMessages('Seeker', [atTen, 'a fog rolled in', atTwoHundred]);
+    const { page, drawer } = await openCharacter('Seeker');
+    await pinClock(page);
+    await drawer.searchButton().click();
+    await page.clock.runFor(300);
+    await drawer.searchField().fill('fo');
+    await page.clock.runFor(400);
+    await drawer.searchField().fill('fox');
+    await page.clock.runFor(400);
+    // The first text's wait was restarted: nothing has run yet.
+    expect(await page.getByText(/^Results: /).count()).toBe(0);
+    await page.clock.runFor(100);
+    await page.getByText('Results: 2', { exact: true }).waitFor({ state: 'attached' });
+    // The list draws its rows on later frames, which the pinned clock gives one by one.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(50);
+        return drawer.hits().count();
+      })
+      .toBe(2);
+    expect(await drawer.hits().allTextContents()).toEqual([
+      expect.stringContaining('...' + 'w'.repeat(50) + 'fox at two hundred'),
+      expect.stringContaining('abcdefghijFox and then' + ' more'.repeat(8) + '...'),
+    ]);
+    expect(await boldTexts(drawer)).toEqual(['fox', 'Fox']);
+
+    await drawer.searchField().fill('');
+    await page.clock.runFor(600);
+    expect(await drawer.hits().count()).toBe(2);
+    expect(await boldTexts(drawer)).toEqual([]);
+    expect(await drawer.hits().first().textContent()).toContain(atTwoHundred);
+
+    await page.clock.resume();
+    await drawer.searchField().fill('fox');
+    await page.clock.runFor(600);
+    if (SHOTS) {
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: path.join(SHOTS, 'chats-drawer-search.png') });
+    }
+    await drawer.leaveSearch().click();
+    await drawer.list().waitFor();
+    expect(await drawer.hits().count()).toBe(0);
+    await drawer.searchButton().click();
+    // No search runs: the kept hits are drawn as soon as the list lays out.
+    await expect.poll(() => drawer.hits().count()).toBe(2);
+  });
+
+  it('of more than 100 matches lists the 100 oldest, newest first', async () => {
+    await characterWithMessages('Hoarder', Array.from({ length: 105 }, (_, i) => `needle ${i}`));
+    const { page, drawer } = await openCharacter('Hoarder');
+    await drawer.searchButton().click();
+    await drawer.searchField().fill('needle');
+    await page.clock.runFor(600);
+    await page.getByText('Results: 100', { exact: true }).waitFor();
+    expect(await drawer.hits().first().textContent()).toContain('needle 99');
+  });
+
+  it('a search that fails is logged and shows "No Results"', async () => {
+    await characterWithMessages('Failing', ['anything at all']);
+    const { page, drawer } = await openCharacter('Failing');
+    await drawer.searchButton().click();
+    await db.run(sql.raw('ALTER TABLE chat_swipes RENAME TO chat_swipes_away'));
+    try {
+      await drawer.searchField().fill('anything');
+      await page.clock.runFor(600);
+      await page.getByText('No Results', { exact: true }).waitFor();
+    } finally {
+      await db.run(sql.raw('ALTER TABLE chat_swipes_away RENAME TO chat_swipes'));
+    }
+    await expect.poll(async () => (await storedLogMessages(th)).some((m) => m.startsWith('Failed to run chat search: '))).toBe(true);
+  });
+
+  it('a hit opens its chat with its entry in view, the saved position kept; a tap with the keyboard up only puts it away; a hit among the newest shows the newest end', async () => {
+    const texts = Array.from({ length: 40 }, (_, i) => (i === 12 ? 'the deepword lies here' : i === 38 ? 'a nearword' : `line ${i} ` + 'of the long chat '.repeat(4)));
+    const deep = await characterWithMessages('Diver', texts, 'Deep');
+    const [{ character_id }] = await db.select().from(chats).where(eq(chats.id, deep.chatId));
+    await makeChat(character_id, [[{ swipe: 'elsewhere' }]], { name: 'Other', last_modified: Date.now() + 60_000 });
+    const { page, drawer, screen } = await openCharacter('Diver');
+    const inView = async (entryId: number) => {
+      const box = await page.getByTestId(`chat-row-${entryId}`).boundingBox();
+      return box !== null && box.y + box.height > 0 && box.y < PHONE.height;
+    };
+
+    await drawer.searchButton().click();
+    await drawer.searchField().fill('deepword');
+    await page.clock.runFor(600);
+    await page.getByText('Results: 1', { exact: true }).waitFor();
+    await setKeyboardHeight(page, 320);
+    await drawer.hits().first().click();
+    await page.clock.runFor(300);
+    expect(await drawer.hits().count()).toBe(1);
+    await setKeyboardHeight(page, 0);
+    await drawer.hits().first().click();
+    await expect.poll(() => screen.openChatId()).toBe(deep.chatId);
+    await expect.poll(() => inView(deep.entryIds[12]), { timeout: 5000 }).toBe(true);
+    await page.clock.runFor(1500);
+    expect((await chatRow(deep.chatId)).scroll_offset).toBe(0);
+
+    await drawer.open();
+    await drawer.searchField().fill('nearword');
+    await page.clock.runFor(600);
+    await drawer.hits().first().click();
+    await drawer.list().waitFor({ state: 'detached' });
+    await expect.poll(() => inView(deep.entryIds[39]), { timeout: 5000 }).toBe(true);
   });
 });

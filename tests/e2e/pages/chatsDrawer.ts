@@ -40,13 +40,14 @@ export class ChatsDrawerPage {
     return this.page.getByRole('button', { name: 'Chats drawer', exact: true });
   }
 
+  /** The drawer's title: "Chats", or "Search" in search mode. */
   title() {
-    return this.page.getByRole('heading', { name: 'Chats', exact: true });
+    return this.page.getByRole('heading', { name: /^(Chats|Search)$/ });
   }
 
   async open(): Promise<void> {
     await this.toggle().click();
-    await this.list().waitFor();
+    await this.title().waitFor();
     await this.page.clock.runFor(300);
   }
 

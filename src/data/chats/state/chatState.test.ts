@@ -44,6 +44,19 @@ describe('setId', () => {
     expect(changes).toEqual([{ id: chatId, scrollData: { cause: 'saveScroll', index } }]);
   });
 
+  it.each([
+    { name: 'an entry deep in the chat gives its position before the newest', entry: 2, scrollData: { cause: 'jumpTarget', index: 6 } },
+    { name: 'the newest entry gives -1', entry: 9, scrollData: { cause: 'jumpTarget', index: -1 } },
+    { name: 'an entry of another chat gives the saved position', entry: 'other', scrollData: { cause: 'saveScroll', index: 4 } },
+  ])('with a jump target, $name', async ({ entry, scrollData }) => {
+    const characterId = await makeCard();
+    const { chatId, entryIds } = await makeChat(characterId, entries(10), { scroll_offset: 4 });
+    const other = await makeChat(characterId, entries(1));
+    const value = entry === 'other' ? other.entryIds[0] : entryIds[entry as number];
+    await useChatState.getState().setId(chatId, { type: 'entryId', value });
+    expect(useChatState.getState()).toMatchObject({ id: chatId, scrollData });
+  });
+
   it('a missing chat shows the toast and changes nothing', async () => {
     const { chatId } = await makeChat(await makeCard(), entries(2));
     await useChatState.getState().setId(chatId);

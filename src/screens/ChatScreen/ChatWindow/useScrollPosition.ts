@@ -123,7 +123,11 @@ export function useScrollPosition({ chatId, scrollData, entries, list, setVisibl
     restored.current = key;
     holdSave.current = scrollData?.cause === 'jumpTarget';
     const target = restoreTarget(scrollData, restoreOn, count);
-    if (target === undefined) return;
+    if (target === undefined) {
+      // An entry among the newest is shown at the newest end, wherever the window stood.
+      if (scrollData?.cause === 'jumpTarget') list.current?.scrollToOffset({ offset: 0, animated: false });
+      return;
+    }
     stopRetries();
     const aim = () => list.current?.scrollToIndex({ index: target, animated: false, viewOffset: VIEW_OFFSET });
     aim();
