@@ -16,6 +16,7 @@ import { storedLogMessages } from './support/storedLogs';
 import { CharacterEditorPage } from './pages/characterEditor';
 import { CharacterListPage } from './pages/characterList';
 import { HomePage } from './pages/home';
+import { setKeyboardHeight } from './pages/uiKit';
 
 const PHONE = { width: 412, height: 915 };
 const TABLET = { width: 1024, height: 1366 };
@@ -113,6 +114,25 @@ async function glyphs(editor: CharacterEditorPage): Promise<string[]> {
   for (const name of GLYPHS) if ((await editor.glyph(name).count()) > 0) shown.push(name);
   return shown;
 }
+
+describe('the keyboard', () => {
+  it('leaves room to scroll the last field above it', async () => {
+    const id = await seed();
+    const { page, editor } = await openEditor(id);
+    await setKeyboardHeight(page, 320);
+    const scrollToEnd = async () => {
+      await page.mouse.move(PHONE.width / 2, 300);
+      await page.mouse.wheel(0, 5000);
+    };
+    await expect
+      .poll(async () => {
+        await scrollToEnd();
+        const frame = await editor.addTag().boundingBox();
+        return frame ? Math.round(PHONE.height - 320 - (frame.y + frame.height)) : -1;
+      })
+      .toBeGreaterThanOrEqual(16);
+  });
+});
 
 describe('alternate greetings', () => {
   it.each([

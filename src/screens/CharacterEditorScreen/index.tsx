@@ -39,8 +39,7 @@ export function ChracterEditorScreen() {
   const { color, spacing } = Theme.useTheme();
   const loaded = useCharacterStore((s) => s.id !== undefined && s.card !== undefined);
   const characterId = useCharacterStore((s) => s.id);
-  const editor = useCharacterEditor();
-  const { copy, edited, position, setPosition, setField, setGreeting, setTags, addGreeting, deleteGreeting, save, clearEdited } = editor;
+  const { copy, edited, position, setPosition, setField, setGreeting, setTags, addGreeting, deleteGreeting, save, clearEdited } = useCharacterEditor();
   const descriptionTokens = useDebounceTokenizer(copy?.description ?? '', 300);
   const backgroundId = useBackgroundId(characterId);
   const lift = useKeyboardLift(0);
