@@ -60,7 +60,7 @@ describe('useContextLimit', () => {
     }
     const base = defaultTemplates[0]!;
     const template = { ...base, name: 'Sized', model: { ...base.model, useModelContextLength: true, contextSizeParser: 'meta.ctx' } };
-    const setPresetLength = (value: number | undefined) => {
+    const setPresetLength = (value: number | string | undefined) => {
       const s = useSamplerStore.getState();
       const preset = s.configList[s.currentConfigIndex]!;
       const data = { ...preset.data };
@@ -97,6 +97,10 @@ describe('useContextLimit', () => {
       await update(() => connect('Sized', size));
       expect([size, seen.limit]).toEqual([size, expected]);
     }
+
+    // A stored length that is no number counts as none.
+    await update(() => setPresetLength('8192'));
+    expect(seen.limit).toBe(4096);
 
     await update(() => {
       setPresetLength(undefined);
