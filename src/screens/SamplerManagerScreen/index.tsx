@@ -55,6 +55,7 @@ function SamplerMenu() {
     <ContextMenu
       triggerIcon="setting"
       triggerIconSize={24}
+      triggerStyle={styles.trigger}
       placement="bottom"
       accessibilityLabel={tr('common.actions.more')}
       buttons={[
@@ -167,6 +168,8 @@ export default function SamplerManagerScreen() {
 }
 
 const styles = StyleSheet.create({
+  // Clear of the screen's edge, as the other screens' header menus stand.
+  trigger: { paddingHorizontal: 12 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   centred: { textAlign: 'center' },
 });
