@@ -63,7 +63,7 @@ async function characterWithChats(name: string, chatNames: string[], entries = 1
 describe('chat export', () => {
   const at = (s: string) => new Date(s);
 
-  it('writes the compact chat file into Downloads, offers it to the browser and names it in the toast; the menu closes', async () => {
+  it('writes the compact chat file into Downloads, offers it to the browser and names it in the toast; the menu closes; the file reads back as a copy', async () => {
     const characterId = await makeCard({ name: 'Ann Lee 1/2' });
     await makeChat(characterId, [[{ swipe: 'Open chat' }]], { name: 'Open', last_modified: Date.now() });
     const small = await makeChat(
@@ -83,10 +83,12 @@ describe('chat export', () => {
           { swipe: 'first try', active: false, send_date: at('2026-01-02T03:05:00Z'), gen_started: at('2026-01-02T03:05:00Z'), gen_finished: at('2026-01-02T03:05:00Z') },
           { swipe: 'second try', active: true, send_date: at('2026-01-02T03:06:00Z'), gen_started: at('2026-01-02T03:06:00Z'), gen_finished: at('2026-01-02T03:06:01Z'), reset_length: 2 },
         ],
+        // No active swipe: written with none.
+        [{ swipe: 'never shown', active: false }],
       ],
       { name: 'Small', create_date: at('2026-01-01T00:00:00Z'), last_modified: Date.now() - 60_000 },
     );
-    const [first, second] = small.entryIds;
+    const [first, second, third] = small.entryIds;
     const [attachment] = await db
       .insert(chatAttachments)
       .values({ chat_entry_id: first, uri: 'file:///data/attachments/a.png', type: 'image', mime_type: 'image/png', name: 'a.png', size: 10 })
@@ -99,7 +101,8 @@ describe('chat export', () => {
       `{"id":${c},"create_date":"2026-01-01T00:00:00.000Z","character_id":${characterId},"user_id":null,"last_modified":${row.last_modified},"name":"Small","scroll_offset":0,"messages":[` +
       `{"id":${first},"chat_id":${c},"is_user":false,"name":"Bot","order":0,"swipe_id":0,"swipes":[{"id":${s1},"entry_id":${first},"swipe":"Hello \\"there\\"","send_date":"2026-01-02T03:04:05.000Z","gen_started":"2026-01-02T03:04:06.000Z","gen_finished":"2026-01-02T03:04:07.000Z","timings":{"prompt_n":3,"prompt_ms":10,"prompt_per_token_ms":3.5,"prompt_per_second":null,"predicted_n":4,"predicted_ms":20,"predicted_per_token_ms":5,"predicted_per_second":200,"draft_n":1},"active":true,"token_length":5,"reset_length":null}],` +
       `"attachments":[{"id":${attachment.id},"chat_entry_id":${first},"uri":"file:///data/attachments/a.png","type":"image","mime_type":"image/png","name":"a.png","size":10}]},` +
-      `{"id":${second},"chat_id":${c},"is_user":true,"name":"User","order":1,"swipe_id":0,"swipes":[{"id":${s2},"entry_id":${second},"swipe":"second try","send_date":"2026-01-02T03:06:00.000Z","gen_started":"2026-01-02T03:06:00.000Z","gen_finished":"2026-01-02T03:06:01.000Z","timings":null,"active":true,"token_length":null,"reset_length":2}],"attachments":[]}]}`;
+      `{"id":${second},"chat_id":${c},"is_user":true,"name":"User","order":1,"swipe_id":0,"swipes":[{"id":${s2},"entry_id":${second},"swipe":"second try","send_date":"2026-01-02T03:06:00.000Z","gen_started":"2026-01-02T03:06:00.000Z","gen_finished":"2026-01-02T03:06:01.000Z","timings":null,"active":true,"token_length":null,"reset_length":2}],"attachments":[]},` +
+      `{"id":${third},"chat_id":${c},"is_user":false,"name":"Bot","order":2,"swipe_id":0,"swipes":[],"attachments":[]}]}`;
 
     const { page, drawer } = await openCharacter('Ann Lee 1/2');
     const fileName = `Chatlogs-Ann_Lee_1_2-${c}.json`;
@@ -110,6 +113,25 @@ describe('chat export', () => {
     expect(download.suggestedFilename()).toBe(fileName);
     expect(fs.readFileSync(path.join(downloads(), fileName), 'utf8')).toBe(expected);
     await drawer.menu().waitFor({ state: 'detached' });
+
+    // Read back: a new chat of the open character with the written entries, less the one
+    // without a swipe, each with its one swipe, the timings' ninth member and the attachments gone.
+    const chooser = await drawer.importChooser();
+    await chooser.setFiles(path.join(downloads(), fileName));
+    await expect.poll(async () => (await chatsOf(characterId)).length).toBe(3);
+    const copy = (await chatsOf(characterId)).at(-1)!;
+    expect(copy).toMatchObject({ name: 'Small', create_date: at('2026-01-01T00:00:00Z'), user_id: null, scroll_offset: 0 });
+    const entries = await db.select().from(chatEntries).where(eq(chatEntries.chat_id, copy.id)).orderBy(asc(chatEntries.id));
+    expect(entries.map((e) => [e.is_user, e.name, e.order])).toEqual([
+      [false, 'Bot', 0],
+      [true, 'User', 1],
+    ]);
+    const swipesOf = async (entryId: number) => (await db.select().from(chatSwipes).where(eq(chatSwipes.entry_id, entryId))).map(({ id: _i, entry_id: _e, ...rest }) => rest);
+    const originals = await Promise.all([s1, s2].map(async (id) => (await db.select().from(chatSwipes).where(eq(chatSwipes.id, id))).map(({ id: _i, entry_id: _e, ...rest }) => rest)[0]));
+    const { draft_n: _ninth, ...eight } = originals[0].timings as unknown as Record<string, number>;
+    expect(await swipesOf(entries[0].id)).toEqual([{ ...originals[0], timings: eight }]);
+    expect(await swipesOf(entries[1].id)).toEqual([originals[1]]);
+    expect(await db.select().from(chatAttachments).where(eq(chatAttachments.chat_entry_id, entries[0].id))).toEqual([]);
   });
 
   it('"Chat is undefined" for a chat gone behind the list\'s back, "Failed to export chat" with the cause logged for a failed save; the menu closes', async () => {
