@@ -65,6 +65,26 @@ async function importedRecord(chat: ImportedChat, characterId: number): Promise<
 const failedToImport = (detail: string) => Logger.errorToast(t('chat.import.errors.failedToImport'), detail);
 
 /**
+ * Stores a chat file's text as a new chat of the character and gives its id; a text that is no
+ * chat file ends in "Failed to Import" with nothing stored, and gives nothing.
+ */
+export async function importChatText(text: string, characterId: number): Promise<number | undefined> {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch (e) {
+    failedToImport(errorText(e));
+    return undefined;
+  }
+  const checked = ChatImportSchema.safeParse(json);
+  if (!checked.success) {
+    failedToImport(z.prettifyError(checked.error));
+    return undefined;
+  }
+  return Chats.db.mutate.cloneChat(await importedRecord(checked.data, characterId));
+}
+
+/**
  * Lets the user pick a chat file and stores it as a new chat of the open character, unopened.
  * Call it from the press itself: the file chooser is asked for before anything is awaited.
  * A cancelled pick or an empty file does nothing; a file that is no chat, or a failed store,
@@ -78,21 +98,6 @@ export function importChat(): void {
     return;
   }
   FileUtils.pickText({ type: 'application/json' })
-    .then(async (picked) => {
-      if (!picked.success) return;
-      let json: unknown;
-      try {
-        json = JSON.parse(picked.data);
-      } catch (e) {
-        failedToImport(errorText(e));
-        return;
-      }
-      const checked = ChatImportSchema.safeParse(json);
-      if (!checked.success) {
-        failedToImport(z.prettifyError(checked.error));
-        return;
-      }
-      await Chats.db.mutate.cloneChat(await importedRecord(checked.data, characterId));
-    })
+    .then((picked) => (picked.success ? importChatText(picked.data, characterId) : undefined))
     .catch((e: unknown) => failedToImport(errorText(e)));
 }
