@@ -27,7 +27,8 @@ export class LorebooksPage {
     const field = this.page.getByRole('textbox', { name: 'Enter Name', exact: true }).last();
     await field.fill(name);
     await this.page.getByRole('button', { name: 'Save', exact: true }).last().click();
-    await field.waitFor({ state: 'hidden' }).catch(() => undefined);
+    // The sheet slides out before it is gone.
+    await this.page.getByTestId('sheet-panel').waitFor({ state: 'detached' });
   }
 
   segment(label: 'Before Last' | 'After Last' | 'After System' | 'Index'): Locator {
