@@ -75,6 +75,8 @@ let stops = 0;
 
 const dev: ChatScreenDev = {
   async open(chatId, characterId, userId) {
+    // The start-up steps run on the home only: the built-in vocabulary is opened here.
+    await Tokenizer.useTokenizerState.getState().loadModel();
     await useCharacterStore.getState().setCard(characterId);
     if (userId !== undefined) await useUserStore.getState().setCard(userId);
     await Chats.useChatState.getState().setId(chatId);

@@ -67,17 +67,73 @@ export class ChatScreenDevPage {
     return this.page.getByRole('alertdialog').getByRole('button', { name, exact: true });
   }
 
-  /** The panels of the open bottom sheets, the lowest first. */
+  /** The panels of the open bottom sheets, the lowest first (a closing one, fading, is left out). */
   sheets(): Locator {
-    return this.page.getByTestId('sheet-panel');
+    return this.page.locator('[aria-modal="true"]:not([aria-hidden="true"]) [data-testid="sheet-panel"]');
+  }
+
+  /** Waits until every shown layer has faded in and its panel stands still. */
+  async settled(): Promise<void> {
+    await this.page.waitForFunction(() =>
+      [...document.querySelectorAll('[aria-modal="true"]:not([aria-hidden="true"])')].every((e) => getComputedStyle(e).opacity === '1'),
+    );
+    const tops = () => this.sheets().evaluateAll((els) => els.map((e) => e.getBoundingClientRect().top).join());
+    let before = await tops();
+    for (;;) {
+      await this.page.waitForTimeout(50);
+      const now = await tops();
+      if (now === before) return;
+      before = now;
+    }
   }
 
   back(): Promise<void> {
     return this.page.keyboard.press('Escape');
   }
 
+  /** Opens the chat options menu, first showing the menus when the input has folded them away. */
+  async openOptions(): Promise<void> {
+    const expand = this.button('Show menus');
+    if (await expand.count()) await expand.click();
+    await this.optionsButton().click();
+    await this.menuItem('Author Notes').waitFor();
+  }
+
   optionsButton(): Locator {
     return this.page.getByRole('button', { name: 'Chat options', exact: true });
+  }
+
+  /** Opens the author-note sheet from the chat options menu. */
+  async openNotes(): Promise<void> {
+    await this.openOptions();
+    await this.menuItem('Author Notes').click();
+    await this.noteSheet().waitFor();
+  }
+
+  /** The author-note sheet: the first sheet shown. */
+  noteSheet(): Locator {
+    return this.sheets().first();
+  }
+
+  /** The note editor: the sheet over the note sheet. */
+  editor(): Locator {
+    return this.sheets().nth(1);
+  }
+
+  /** The names of the notes the sheet lists, in order. */
+  noteNames(): Promise<string[]> {
+    return this.noteSheet()
+      .getByRole('group')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+  }
+
+  note(name: string): Locator {
+    return this.noteSheet().getByRole('group', { name, exact: true });
+  }
+
+  /** The label of the checked segment of a selector within `scope`. */
+  checkedKind(scope: Locator): Promise<string | null> {
+    return scope.getByRole('radio', { checked: true }).first().getAttribute('aria-label');
   }
 
   menuItem(name: string): Locator {
