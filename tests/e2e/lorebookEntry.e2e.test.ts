@@ -1,8 +1,9 @@
-import { eq } from 'drizzle-orm';
+import { eq, sql } from 'drizzle-orm';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { createDatabase, lorebookEntries, lorebooks, migrate, migrations, type AppDatabase } from '@/data/db';
+import { Storage } from '@/data/storageKeys';
 import { channelDbTransport } from '@/platform/db';
 import type { TestHost } from '../support/testHost';
 import { LorebooksPage } from './pages/lorebooks';
@@ -226,4 +227,31 @@ describe('the lorebook entry sheet', () => {
     await expect.poll(() => lp.sheetField('Content').inputValue()).toBe('Written elsewhere');
     expect(await lp.sheetBox('Priority').inputValue()).toBe('7');
   });
+
+  it('stays open with its copy when Save or Delete fails, logging the cause and showing no toast', async () => {
+    const { lp, entryId } = await openInfo();
+    await th.client.call('kv.write', { ops: [{ key: Storage.Logs, value: null }] });
+    await database.run(sql.raw(`CREATE TRIGGER refuse_entry_update BEFORE UPDATE ON lorebook_entries BEGIN SELECT RAISE(ABORT, 'entry update refused'); END`));
+    await database.run(sql.raw(`CREATE TRIGGER refuse_entry_delete BEFORE DELETE ON lorebook_entries BEGIN SELECT RAISE(ABORT, 'entry delete refused'); END`));
+    try {
+      await openEntry(lp);
+      await lp.sheetField('Name').fill('Drake');
+      await lp.sheetButton('Save').click();
+      await lp.sheetButton('Delete').click();
+      await lp.answer('Delete Entry', 'Delete');
+      await expect.poll(errorLogs).toEqual(['Failed to save lorebook entry: entry update refused', 'Failed to delete lorebook entry: entry delete refused']);
+      expect(await lp.sheetField('Name').inputValue()).toBe('Drake');
+      expect(await lp.page.getByText(/Failed to/).count()).toBe(0);
+      expect((await stored(entryId))?.name).toBe('Dragon');
+    } finally {
+      await database.run(sql.raw('DROP TRIGGER refuse_entry_update'));
+      await database.run(sql.raw('DROP TRIGGER refuse_entry_delete'));
+    }
+  });
 });
+
+async function errorLogs(): Promise<string[]> {
+  const raw = (await th.client.call('kv.load', {}))[Storage.Logs];
+  const logs = raw ? (JSON.parse(String(raw)) as { state: { logs: { level: number; message: string }[] } }).state.logs : [];
+  return logs.filter((l) => l.level === 2).map((l) => l.message);
+}

@@ -1,8 +1,9 @@
-import { asc, eq } from 'drizzle-orm';
+import { asc, eq, sql } from 'drizzle-orm';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { createDatabase, lorebookEntries, lorebooks, migrate, migrations, type AppDatabase } from '@/data/db';
+import { Storage } from '@/data/storageKeys';
 import { channelDbTransport, type DbTransport } from '@/platform/db';
 import type { TestHost } from '../support/testHost';
 import { LorebooksPage } from './pages/lorebooks';
@@ -168,4 +169,26 @@ describe('the lorebook info screen', () => {
     await lp.page.waitForTimeout(800);
     expect(await database.select().from(lorebooks)).toEqual([]);
   });
+
+  it('keeps the edited value when the delayed write fails, logging the cause without a toast', async () => {
+    const { lp, id } = await openBook();
+    await th.client.call('kv.write', { ops: [{ key: Storage.Logs, value: null }] });
+    await database.run(sql.raw(`CREATE TRIGGER refuse_book_update BEFORE UPDATE ON lorebooks BEGIN SELECT RAISE(ABORT, 'book update refused'); END`));
+    try {
+      await lp.field('Name').fill('Atlas of Ice');
+      await lp.page.clock.runFor(300);
+      await expect.poll(errorLogs).toEqual(['Failed to save lorebook: book update refused']);
+      expect(await lp.field('Name').inputValue()).toBe('Atlas of Ice');
+      expect(await lp.page.getByText(/Failed to/).count()).toBe(0);
+      expect((await book(id))?.name).toBe('Atlas');
+    } finally {
+      await database.run(sql.raw('DROP TRIGGER refuse_book_update'));
+    }
+  });
 });
+
+async function errorLogs(): Promise<string[]> {
+  const raw = (await th.client.call('kv.load', {}))[Storage.Logs];
+  const logs = raw ? (JSON.parse(String(raw)) as { state: { logs: { level: number; message: string }[] } }).state.logs : [];
+  return logs.filter((l) => l.level === 2).map((l) => l.message);
+}
