@@ -7,7 +7,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { makeCard, makeChat } from '../../src/data/chats/testSupport';
 import { characters, chatAttachments, chatEntries, chats, chatSwipes, db, migrate, migrations } from '../../src/data/db';
-import { AppSettings } from '../../src/data/storageKeys';
 import { startTestHost, type TestHost } from '../support/testHost';
 import { launchBrowser } from './support/browser';
 import { pinClock } from './support/clock';
@@ -519,6 +518,10 @@ describe('message search', () => {
     await page.clock.resume();
     await drawer.searchField().fill('fox');
     await page.clock.runFor(600);
+    // The return key keeps the field, and so the keyboard.
+    await drawer.searchField().press('Enter');
+    await page.clock.runFor(100);
+    expect(await drawer.searchField().evaluate((el) => el === document.activeElement)).toBe(true);
     if (SHOTS) {
       await page.waitForTimeout(500);
       await page.screenshot({ path: path.join(SHOTS, 'chats-drawer-search.png') });
@@ -590,3 +593,4 @@ describe('message search', () => {
     await expect.poll(() => inView(deep.entryIds[39]), { timeout: 5000 }).toBe(true);
   });
 });
+

@@ -135,7 +135,7 @@ export default function ChatsDrawer() {
               placeholder={t('chat.drawer.search.placeholder')}
               accessibilityLabel={t('chat.drawer.search.placeholder')}
               autoCorrect={false}
-              submitBehavior="submit"
+              blurOnSubmit={false}
               containerStyle={styles.field}
             />
           </Animated.View>
