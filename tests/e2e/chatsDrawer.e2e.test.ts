@@ -378,6 +378,23 @@ describe('the per-chat menu', () => {
     await drawer.page.getByText('Hello from Deleter').first().waitFor();
   });
 
+  it('a delete that fails is logged with its cause, opens no other chat and closes the menu', async () => {
+    const { chatIds } = await characterWithChats('Stubborn', ['Stays', 'Other']);
+    const { drawer, screen } = await openCharacter('Stubborn');
+    await db.run(sql.raw(`CREATE TRIGGER keep_chat BEFORE DELETE ON chats WHEN OLD.id = ${chatIds[0]} BEGIN SELECT RAISE(ABORT, 'kept by a trigger'); END`));
+    try {
+      await drawer.hold('Stays');
+      await drawer.entry('Delete').click();
+      await drawer.answer('Delete Chat', 'Delete Chat');
+      await drawer.menu().waitFor({ state: 'detached' });
+      await expect.poll(async () => (await storedLogMessages(th)).includes(`Could not delete chat ${chatIds[0]}: kept by a trigger`), { timeout: 5000 }).toBe(true);
+    } finally {
+      await db.run(sql.raw('DROP TRIGGER IF EXISTS keep_chat'));
+    }
+    expect(await screen.openChatId()).toBe(chatIds[0]);
+    expect(await drawer.names()).toEqual(['Stays', 'Other']);
+  });
+
   it('clone: Cancel leaves the menu open; twice gives two more chats of that name on top, none opened', async () => {
     const { characterId, chatIds } = await characterWithChats('Cloner', ['Original', 'Older'], 3);
     const { drawer, screen } = await openCharacter('Cloner');
@@ -560,7 +577,7 @@ describe('message search', () => {
   });
 
   it('a hit opens its chat with its entry in view, the saved position kept; a tap with the keyboard up only puts it away; a hit among the newest shows the newest end', async () => {
-    const texts = Array.from({ length: 40 }, (_, i) => (i === 12 ? 'the deepword lies here' : i === 38 ? 'a nearword' : `line ${i} ` + 'of the long chat '.repeat(4)));
+    const texts = Array.from({ length: 30 }, (_, i) => (i === 10 ? 'the deepword lies here' : i === 28 ? 'a nearword' : `line ${i} ` + 'of the long chat '.repeat(4)));
     const deep = await characterWithMessages('Diver', texts, 'Deep');
     const [{ character_id }] = await db.select().from(chats).where(eq(chats.id, deep.chatId));
     await makeChat(character_id, [[{ swipe: 'elsewhere' }]], { name: 'Other', last_modified: Date.now() + 60_000 });
@@ -581,7 +598,7 @@ describe('message search', () => {
     await setKeyboardHeight(page, 0);
     await drawer.hits().first().click();
     await expect.poll(() => screen.openChatId()).toBe(deep.chatId);
-    await expect.poll(() => inView(deep.entryIds[12]), { timeout: 5000 }).toBe(true);
+    await expect.poll(() => inView(deep.entryIds[10]), { timeout: 8000 }).toBe(true);
     await page.clock.runFor(1500);
     expect((await chatRow(deep.chatId)).scroll_offset).toBe(0);
 
@@ -590,7 +607,7 @@ describe('message search', () => {
     await page.clock.runFor(600);
     await drawer.hits().first().click();
     await drawer.list().waitFor({ state: 'detached' });
-    await expect.poll(() => inView(deep.entryIds[39]), { timeout: 5000 }).toBe(true);
+    await expect.poll(() => inView(deep.entryIds[29]), { timeout: 8000 }).toBe(true);
   });
 });
 

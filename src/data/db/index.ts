@@ -4,7 +4,7 @@ import type { DbChangesEvent, SqlParam } from '@/platform/db/protocol';
 import { createDatabase } from './client';
 
 export { createDatabase, type AppDatabase, type Schema } from './client';
-export { migrate, type MigrationState } from './migrate';
+export { migrate, rootCause, type MigrationState } from './migrate';
 export { migrations } from './migrations';
 export * from './schema';
 

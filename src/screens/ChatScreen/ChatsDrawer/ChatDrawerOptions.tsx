@@ -12,8 +12,8 @@ import { Logger } from '@/data/logger';
 import { t, useTranslation } from '@/i18n';
 
 import { exportChat } from './chatFile';
+import { failureText } from './failureText';
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const HOLD_MS = 300;
 
 type MenuChat = Pick<ChatRow, 'id' | 'name' | 'user_id'>;
@@ -29,7 +29,7 @@ async function replaceDeletedChat(): Promise<void> {
     try {
       next = (await Chats.db.query.chatNewestId(characterId)) ?? (await Chats.db.mutate.createChat(characterId));
     } catch (e) {
-      Logger.error('Could not find or create a chat to open: ' + errorText(e));
+      Logger.error('Could not find or create a chat to open: ' + failureText(e));
     }
   }
   if (next === undefined) {
@@ -46,7 +46,7 @@ async function deleteChat(chatId: number, close: () => void): Promise<void> {
     try {
       await Chats.db.mutate.deleteChat(chatId);
     } catch (e) {
-      Logger.error(`Could not delete chat ${chatId}: ${errorText(e)}`);
+      Logger.error(`Could not delete chat ${chatId}: ${failureText(e)}`);
       return;
     }
     if (wasOpen) await replaceDeletedChat();
@@ -59,7 +59,7 @@ async function cloneChat(chatId: number, close: () => void): Promise<void> {
   try {
     await Chats.db.mutate.cloneChatFromId(chatId);
   } catch (e) {
-    Logger.error(`Could not clone chat ${chatId}: ${errorText(e)}`);
+    Logger.error(`Could not clone chat ${chatId}: ${failureText(e)}`);
   } finally {
     close();
   }
@@ -74,7 +74,7 @@ async function linkUser(chat: MenuChat, close: () => void): Promise<void> {
       Logger.infoToast(t('chat.drawer.user.linked', { name: card?.name ?? '' }));
     } else Logger.errorToast(t('chat.drawer.user.noneSelected'));
   } catch (e) {
-    Logger.error(`Could not link chat ${chat.id} to the persona: ${errorText(e)}`);
+    Logger.error(`Could not link chat ${chat.id} to the persona: ${failureText(e)}`);
   } finally {
     close();
   }
@@ -84,7 +84,7 @@ async function renameChat(chatId: number, name: string): Promise<void> {
   try {
     await Chats.db.mutate.renameChat(chatId, name);
   } catch (e) {
-    Logger.error(`Could not rename chat ${chatId}: ${errorText(e)}`);
+    Logger.error(`Could not rename chat ${chatId}: ${failureText(e)}`);
   }
 }
 

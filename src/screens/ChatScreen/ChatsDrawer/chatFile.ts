@@ -7,8 +7,8 @@ import { ChatImportSchema } from '@/data/chats/importSchema';
 import { FileUtils } from '@/data/files';
 import { Logger } from '@/data/logger';
 import { t } from '@/i18n';
+import { failureText } from './failureText';
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** "Chatlogs-<character>-<chat id>.json" with every blank and "/" made "_". */
 export function chatFileName(characterName: string, chatId: number): string {
@@ -30,7 +30,7 @@ export async function exportChat(chatId: number, close: () => void): Promise<voi
     const saved = await FileUtils.saveStringToDownload(chatFileText(chat), chatFileName(name, chatId), 'utf8');
     Logger.infoToast(t('chat.drawer.messages.exported', { name: saved }));
   } catch (e) {
-    Logger.errorToast(t('chat.drawer.errors.exportFailed'), errorText(e));
+    Logger.errorToast(t('chat.drawer.errors.exportFailed'), failureText(e));
   } finally {
     close();
   }
@@ -73,7 +73,7 @@ export async function importChatText(text: string, characterId: number): Promise
   try {
     json = JSON.parse(text);
   } catch (e) {
-    failedToImport(errorText(e));
+    failedToImport(failureText(e));
     return undefined;
   }
   const checked = ChatImportSchema.safeParse(json);
@@ -99,5 +99,5 @@ export function importChat(): void {
   }
   FileUtils.pickText({ type: 'application/json' })
     .then((picked) => (picked.success ? importChatText(picked.data, characterId) : undefined))
-    .catch((e: unknown) => failedToImport(errorText(e)));
+    .catch((e: unknown) => failedToImport(failureText(e)));
 }

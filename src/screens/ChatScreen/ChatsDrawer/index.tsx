@@ -17,18 +17,18 @@ import { Theme } from '@/theme';
 
 import ChatDrawerItem, { type ChatListRow } from './ChatDrawerItem';
 import ChatDrawerSearchItem from './ChatDrawerSearchItem';
+import { failureText } from './failureText';
 
 const SEARCH_WAIT_MS = 500;
 const FADE_MS = 200;
 const NO_CHARACTER = -1;
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** Opens the chat (at the target's entry when given), then hides the drawer. */
 async function openChat(chatId: number, target?: ChatJumpTarget): Promise<void> {
   try {
     await Chats.useChatState.getState().setId(chatId, target);
   } catch (e) {
-    Logger.error(`Could not open chat ${chatId}: ${errorText(e)}`);
+    Logger.error(`Could not open chat ${chatId}: ${failureText(e)}`);
   }
   Drawer.useDrawerStore.getState().setShow(Drawer.ID.CHATLIST, false);
 }
@@ -40,7 +40,7 @@ function startNewChat(characterId: number): void {
   Chats.db.mutate
     .createChat(characterId)
     .then((chatId) => (chatId !== undefined ? openChat(chatId) : undefined))
-    .catch((e: unknown) => Logger.error(`Could not start a new chat: ${errorText(e)}`));
+    .catch((e: unknown) => Logger.error(`Could not start a new chat: ${failureText(e)}`));
 }
 
 /** The hits of the text among the character's messages, newest first; none after a failure (logged). */
@@ -49,7 +49,7 @@ async function searchMessages(text: string, characterId: number): Promise<ChatSe
     const hits = await Chats.db.query.searchChat(text, characterId);
     return [...hits].sort((a, b) => b.sendDate.getTime() - a.sendDate.getTime());
   } catch (e) {
-    Logger.error(t('chat.drawer.search.errors.queryFailed', { error: errorText(e) }));
+    Logger.error(t('chat.drawer.search.errors.queryFailed', { error: failureText(e) }));
     return [];
   }
 }
