@@ -1,4 +1,4 @@
-import { memo, useMemo, useState } from 'react';
+import { createContext, memo, use, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { LongButton, ThemedButton } from '@/components/buttons';
@@ -7,7 +7,7 @@ import { TText } from '@/components/text';
 import SectionTitle from '@/components/text/SectionTitle';
 import HeaderTitle from '@/components/views/HeaderTitle';
 import { useLiveQueryJoined } from '@/data/liveQuery';
-import { Lorebooks } from '@/engine/lorebooks';
+import { Lorebooks, type LorebookInfoFields, type LorebookRow } from '@/engine/lorebooks';
 import { t as translate, useTranslation } from '@/i18n';
 import { useSafeAreaInsets } from '@/platform/safeArea';
 import { Theme } from '@/theme';
@@ -79,6 +79,33 @@ const AddButton = memo(function AddButton({ id }: { id: number | undefined }) {
   return <ThemedButton variant="secondary" iconName="plus" accessibilityLabel={t('common.actions.add')} onPress={() => void addEntry(id)} />;
 });
 
+interface HeaderState extends SearchRowProps {
+  copy: LorebookRow | undefined;
+  change: (fields: LorebookInfoFields) => void;
+}
+
+/**
+ * What the list's header shows, handed down past the list: a keystroke then draws the header
+ * again, not the list with its rows.
+ */
+const HeaderContext = createContext<HeaderState | null>(null);
+
+/** The settings panel, the section title and the search row over the entries. */
+function ListHeader() {
+  const { t } = useTranslation();
+  const { spacing } = Theme.useTheme();
+  const state = use(HeaderContext);
+  if (!state) return null;
+  const { copy, change, search, setSearch, id } = state;
+  return (
+    <View style={{ gap: spacing.l, paddingBottom: spacing.m }}>
+      <InfoSettings copy={copy} change={change} />
+      <SectionTitle style={{ marginTop: spacing.l, marginBottom: 0 }}>{t('lorebook.fields.entries')}</SectionTitle>
+      <SearchRow search={search} setSearch={setSearch} id={id} />
+    </View>
+  );
+}
+
 const keyOf = (e: EntryName) => String(e.id);
 const Separator = () => <View style={styles.separator} />;
 const renderEntry = ({ item }: { item: EntryName }) => <EntryRow id={item.id} name={item.name} />;
@@ -95,30 +122,26 @@ export function LorebookInfoScreen() {
   const { data } = useLiveQueryJoined(Lorebooks.db.live.lorebookEntryNameList(id ?? -1, search), [id, search], { deepCheck: true });
 
   const content = useMemo(() => ({ padding: spacing.xl, paddingBottom: insets.bottom + spacing.xl }), [spacing, insets.bottom]);
-  const header = (
-    <View style={{ gap: spacing.l, paddingBottom: spacing.m }}>
-      <InfoSettings copy={copy} change={change} />
-      <SectionTitle style={{ marginTop: spacing.l, marginBottom: 0 }}>{t('lorebook.fields.entries')}</SectionTitle>
-      <SearchRow search={search} setSearch={setSearch} id={id} />
-    </View>
-  );
+  const header = useMemo(() => ({ copy, change, search, setSearch, id }), [copy, change, search, id]);
 
   return (
     <View style={[styles.screen, { backgroundColor: color.neutral._100 }]}>
       <HeaderTitle title={t('lorebook.labels.info')} />
-      <FlatList
-        style={styles.screen}
-        contentContainerStyle={content}
-        ItemSeparatorComponent={Separator}
-        data={data}
-        keyExtractor={keyOf}
-        renderItem={renderEntry}
-        ListHeaderComponent={header}
-        keyboardShouldPersistTaps="handled"
-        initialNumToRender={20}
-        maxToRenderPerBatch={20}
-        windowSize={3}
-      />
+      <HeaderContext value={header}>
+        <FlatList
+          style={styles.screen}
+          contentContainerStyle={content}
+          ItemSeparatorComponent={Separator}
+          data={data}
+          keyExtractor={keyOf}
+          renderItem={renderEntry}
+          ListHeaderComponent={ListHeader}
+          keyboardShouldPersistTaps="handled"
+          initialNumToRender={20}
+          maxToRenderPerBatch={20}
+          windowSize={3}
+        />
+      </HeaderContext>
       <LorebookEntryEditor />
     </View>
   );
