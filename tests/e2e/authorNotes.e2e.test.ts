@@ -119,7 +119,11 @@ describe('the author-note sheet', () => {
     await chat.note('Third').waitFor();
     expect(await chat.note('First').getByText('one two', { exact: true }).count()).toBe(1);
     expect(await chat.note('Second').getByText('three four', { exact: true }).count()).toBe(1);
-    if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'note-sheet-phone.png') });
+    if (SHOTS) {
+      await chat.settled();
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: path.join(SHOTS, 'note-sheet-phone.png') });
+    }
     const before = await noteRow(ids[1].id);
     const toggle = chat.note('Second').getByRole('switch');
     await toggle.click();
