@@ -138,23 +138,25 @@ export default async function run(): Promise<void> {
     // Search keystrokes: main-thread time from the key until the list shows the result.
     const keyMs: number[] = [];
     const typed = 'Entry 4999';
-    await lp.search().click();
-    for (let i = 0; i < typed.length; i++) {
-      const text = typed.slice(0, i + 1);
-      const expected = text.length < 2 ? 'Entry 1' : entries.find((e) => e.name.toLowerCase().includes(text.toLowerCase()))!.name;
+    const firstShown = (text: string) => (text.length < 2 ? 'Entry 1' : entries.find((e) => e.name.toLowerCase().includes(text.toLowerCase()))!.name);
+    const key = async (press: string, text: string) => {
       const before = await taskMs(cdp);
-      await page.keyboard.type(typed[i]!);
-      await page.waitForFunction((name) => document.querySelector('[data-testid="lorebook-entry"]')?.textContent === name, expected);
+      await page.keyboard.press(press);
+      await page.waitForFunction((name) => document.querySelector('[data-testid="lorebook-entry"]')?.textContent === name, firstShown(text));
       await page.waitForTimeout(100);
       keyMs.push((await taskMs(cdp)) - before);
-    }
+    };
+    await lp.search().click();
+    // Typed in, then taken out again key by key.
+    for (let i = 1; i <= typed.length; i++) await key(typed[i - 1] === ' ' ? 'Space' : typed[i - 1]!, typed.slice(0, i));
+    for (let i = typed.length - 1; i >= 0; i--) await key('Backspace', typed.slice(0, i));
 
     const toggles = summarize(toggleMs);
     const keys = summarize(keyMs);
     console.log(`manager of ${BOOKS} books: press to first rows ${ms(managerMs)}, rows in the page ${bookRows} (target under 100)`);
     console.log(`info of ${ENTRIES} entries: press to first rows ${ms(infoMs)}, rows in the page ${entryRows} (target under 100)`);
     console.log(`(press to first rows includes the push and the first query; target under 300 ms after the first result)`);
-    console.log(`main thread per search keystroke   median ${ms(keys.median)}  max ${ms(keys.max)}  (${keyMs.length} keys, each until the list shows its result and 100 ms more; target under 16 ms)`);
+    console.log(`main thread per search keystroke   median ${ms(keys.median)}  max ${ms(keys.max)}  (${keyMs.length} keys typed and taken out, each until the list shows its result and 100 ms more; target under 16 ms)`);
     console.log(`main thread over 100 ms of nothing ${ms(idleMs)}`);
     console.log(`main thread per switched book      median ${ms(toggles.median)}  max ${ms(toggles.max)}  (${TOGGLES} switches, each with 300 ms after)`);
     console.log(`book rows drawn again per switch   ${rerendered.join(', ')}  (target 1)`);
