@@ -576,7 +576,7 @@ describe('message search', () => {
     await expect.poll(async () => (await storedLogMessages(th)).some((m) => m.startsWith('Failed to run chat search: '))).toBe(true);
   });
 
-  it('a hit opens its chat with its entry in view, the saved position kept; a tap with the keyboard up only puts it away; a hit among the newest shows the newest end', async () => {
+  it('a hit opens its chat with its entry in view, the saved position kept, again after the user scrolled away; a tap with the keyboard up only puts it away; a hit among the newest shows the newest end', async () => {
     const texts = Array.from({ length: 30 }, (_, i) => (i === 10 ? 'the deepword lies here' : i === 28 ? 'a nearword' : `line ${i} ` + 'of the long chat '.repeat(4)));
     const deep = await characterWithMessages('Diver', texts, 'Deep');
     const [{ character_id }] = await db.select().from(chats).where(eq(chats.id, deep.chatId));
@@ -602,11 +602,24 @@ describe('message search', () => {
     await page.clock.runFor(1500);
     expect((await chatRow(deep.chatId)).scroll_offset).toBe(0);
 
+    // Scrolled away by the user, the same hit brings its entry back.
+    await page.mouse.move(PHONE.width / 2, PHONE.height / 2);
+    for (const dy of [4000, -8000]) {
+      if (!(await inView(deep.entryIds[10]))) break;
+      await page.mouse.wheel(0, dy);
+      await page.clock.runFor(300);
+    }
+    await expect.poll(() => inView(deep.entryIds[10])).toBe(false);
+    await drawer.open();
+    await drawer.hits().first().click();
+    await drawer.title().waitFor({ state: 'detached' });
+    await expect.poll(() => inView(deep.entryIds[10]), { timeout: 8000 }).toBe(true);
+
     await drawer.open();
     await drawer.searchField().fill('nearword');
     await page.clock.runFor(600);
     await drawer.hits().first().click();
-    await drawer.list().waitFor({ state: 'detached' });
+    await drawer.title().waitFor({ state: 'detached' });
     await expect.poll(() => inView(deep.entryIds[29]), { timeout: 8000 }).toBe(true);
   });
 });

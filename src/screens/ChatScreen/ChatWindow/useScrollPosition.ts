@@ -114,13 +114,16 @@ export function useScrollPosition({ chatId, scrollData, entries, list, setVisibl
   useEffect(() => stopRetries, [chatId, stopRetries]);
 
   const restored = useRef<string | undefined>(undefined);
+  const jumpedFor = useRef<ScrollData | undefined>(undefined);
   const ready = entries?.chatId === chatId;
   const count = ready ? entries.ids.length : 0;
   useEffect(() => {
     if (!ready) return;
     const key = `${chatId}:${scrollData?.cause}:${scrollData?.index}:${restoreOn}`;
-    if (restored.current === key) return;
+    // An entry asked for again is shown again, wherever the user has scrolled since.
+    if (restored.current === key && (scrollData?.cause !== 'jumpTarget' || jumpedFor.current === scrollData)) return;
     restored.current = key;
+    jumpedFor.current = scrollData;
     holdSave.current = scrollData?.cause === 'jumpTarget';
     const target = restoreTarget(scrollData, restoreOn, count);
     if (target === undefined) {
@@ -144,7 +147,7 @@ export function useScrollPosition({ chatId, scrollData, entries, list, setVisibl
     }, RETRY_MS);
     // The ids are wanted only once per restore, not again as the chat grows.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [ready, chatId, scrollData?.cause, scrollData?.index, restoreOn, list, stopRetries]);
+  }, [ready, chatId, scrollData, restoreOn, list, stopRetries]);
 
   const onUserScroll = useCallback(() => {
     holdSave.current = false;
