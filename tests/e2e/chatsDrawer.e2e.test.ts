@@ -331,6 +331,12 @@ describe('the per-chat menu', () => {
     const { chatIds } = await characterWithChats('Renamer', ['First', 'Second']);
     const { page, drawer } = await openCharacter('Renamer');
     await drawer.hold('Second');
+    if (SHOTS) {
+      await drawer.entry('More').click();
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: path.join(SHOTS, 'chats-drawer-menu.png') });
+      await drawer.entry('More').click();
+    }
     await drawer.entry('Rename').click();
     await drawer.menu().waitFor({ state: 'detached' });
     expect(await drawer.renameField().inputValue()).toBe('Second');
