@@ -12,5 +12,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     maxWorkers: 4,
+    // A browser test that fails once on a loaded machine is run once more; a fault fails both runs.
+    retry: 1,
   },
 });

@@ -1,3 +1,4 @@
+import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 
 export type FormattingMenuEntry = 'Create Config' | 'Export Config' | 'Delete Config' | 'Regenerate Default Instructs';
@@ -41,13 +42,37 @@ export class FormattingPage {
    * animations stand still only as the test moves the clock, which it does after each press.
    */
   async press(target: Locator, paused: boolean): Promise<void> {
+    if (paused) {
+      // Some slides run on the document's own timeline, which the paused clock does not hold; a
+      // forced press lands where the target stands, so wait until it has stopped moving.
+      let last = '';
+      await expect
+        .poll(async () => {
+          const box = await target.boundingBox();
+          const at = box ? `${box.x},${box.y}` : '';
+          const still = at !== '' && at === last;
+          last = at;
+          return still;
+        })
+        .toBe(true);
+    }
     await target.click({ force: paused });
     if (paused) await this.page.clock.runFor(500);
   }
 
   async pick(name: string, paused = false): Promise<void> {
     await this.press(this.picker(), paused);
-    await this.press(this.page.getByTestId('sheet-panel').getByRole('option', { name, exact: true }), paused);
+    const option = this.page.getByTestId('sheet-panel').getByRole('option', { name, exact: true });
+    await this.press(option, paused);
+    // The steps after the sheet's closing wait on the clock: it is moved until the sheet is gone.
+    if (paused) {
+      await expect
+        .poll(async () => {
+          await this.page.clock.runFor(100);
+          return this.page.getByTestId('sheet-panel').count();
+        })
+        .toBe(0);
+    }
   }
 
   options() {
