@@ -60,6 +60,10 @@ export interface ChatScreenDev {
   start(swipeId: number): number;
   insert(text: string, generation: number): void;
   stop(generation: number): Promise<void>;
+  /** Opens or closes a quick-action bar as a bubble tap does. */
+  setActive(entryId?: number): void;
+  /** Counts the built-in vocabulary's counts from now on; gives how many were made since the last call. */
+  tokenCounts(): number;
   state(): ChatScreenState;
   logs(): { message: string; level: string }[];
 }
@@ -72,6 +76,8 @@ const VOICE = { identifier: 'voice-one', name: 'Voice One', quality: 'Default', 
 const spoken: string[] = [];
 let queue: SpeakOptions[] = [];
 let stops = 0;
+let counting = false;
+let counted = 0;
 
 const dev: ChatScreenDev = {
   async open(chatId, characterId, userId) {
@@ -151,6 +157,22 @@ const dev: ChatScreenDev = {
   start: (swipeId) => useInference.getState().startGenerating(swipeId).id,
   insert: (text, generation) => Chats.useChatState.getState().insertToBuffer(text, generation),
   stop: (generation) => useInference.getState().stopGenerating(generation),
+  setActive: (entryId) => useChatActionsState.getState().setActiveIndex(entryId),
+  tokenCounts() {
+    const made = counted;
+    counted = 0;
+    if (!counting) {
+      counting = true;
+      const count = Tokenizer.useTokenizerState.getState().getTokenCount;
+      Tokenizer.useTokenizerState.setState({
+        getTokenCount: (text, media) => {
+          counted++;
+          return count(text, media);
+        },
+      });
+    }
+    return made;
+  },
   state: () => ({
     chatId: Chats.useChatState.getState().id,
     activeEntryId: useChatActionsState.getState().activeEntryId,
