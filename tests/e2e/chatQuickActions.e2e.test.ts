@@ -71,7 +71,7 @@ describe('the quick-action bar', () => {
     await chat.tap(second);
     await chat.bar(second).waitFor();
     if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'quick-actions-phone.png') });
-    expect(await chat.barButtons(second)).toEqual(['Create note', 'Fork chat', 'Copy', 'Edit']);
+    await expect.poll(() => chat.barButtons(second)).toEqual(['Create note', 'Fork chat', 'Copy', 'Edit']);
     expect(await chat.row(second).getByTestId('quick-actions-divider').count()).toBe(0);
     await chat.tap(second);
     await chat.bar(second).waitFor({ state: 'detached' });
@@ -96,7 +96,7 @@ describe('the quick-action bar', () => {
     fs.writeFileSync(file, 'png');
     await db.insert(chatAttachments).values({ chat_entry_id: entryIds[3], uri: file, type: 'image', mime_type: 'image/png', name: 'qa-delete.png' });
     await chat.tap(entryIds[3]);
-    expect(await chat.barButtons(entryIds[3])).toEqual(['Delete', 'Create note', 'Fork chat', 'Copy', 'Edit']);
+    await expect.poll(() => chat.barButtons(entryIds[3])).toEqual(['Delete', 'Create note', 'Fork chat', 'Copy', 'Edit']);
     expect(await chat.row(entryIds[3]).getByTestId('quick-actions-divider').count()).toBe(1);
     await chat.button('Delete', chat.bar(entryIds[3])).click();
     await expect.poll(async () => (await db.select().from(chatEntries).where(eq(chatEntries.id, entryIds[3]))).length).toBe(0);
@@ -191,8 +191,9 @@ describe('the speech button', () => {
     await chat.tap(second);
     await chat.tap(fourth);
     await chat.bar(fourth).waitFor();
-    expect(await chat.barButtons(second)).toEqual(['Create note', 'Fork chat', 'Copy', 'Edit', 'Stop reading']);
-    expect(await chat.barButtons(fourth)).toEqual(['Create note', 'Fork chat', 'Copy', 'Edit', 'Read aloud']);
+    // Polled: a button that gives way zooms out for a moment beside the one that replaces it.
+    await expect.poll(() => chat.barButtons(second)).toEqual(['Create note', 'Fork chat', 'Copy', 'Edit', 'Stop reading']);
+    await expect.poll(() => chat.barButtons(fourth)).toEqual(['Create note', 'Fork chat', 'Copy', 'Edit', 'Read aloud']);
     // During a generation its bar stays, and edit opens nothing.
     const gen = await chat.call('start', swipeIds[4][0]);
     await chat.bar(fourth).waitFor({ state: 'detached' });
