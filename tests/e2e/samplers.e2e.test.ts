@@ -173,9 +173,10 @@ describe('the listed samplers', () => {
 });
 
 describe('the preset menu', () => {
-  it('creates presets by name on one visit: empty and taken names add nothing, blanks are a name, a new one becomes current with the values copied', async () => {
+  it('creates presets by name: empty and taken names add nothing, blanks are a name, a new one becomes current with the values copied', async () => {
     await seed('local', [preset('Default', { temperature: 1.5 })]);
-    const sp = await open();
+    // A fresh page for each name: a sheet opened at once after the last one closed may not be the one typed into.
+    let sp: SamplersPage | undefined;
     const cases: [string, string | null][] = [
       ['', 'Sampler name cannot be empty'],
       ['Default', 'Sampler Config "Default" already exists!'],
@@ -183,15 +184,16 @@ describe('the preset menu', () => {
       ['Mine', null],
     ];
     for (const [name, message] of cases) {
-      await sp.create(name);
-      if (message) await toast(sp, message).waitFor();
+      sp = await open();
+      // Watched from the start: the toast is short, and may be gone once the sheet has left.
+      await Promise.all([sp.create(name), message ? toast(sp, message).waitFor() : null]);
     }
     await expect.poll(async () => (await stored()).configList.map((p) => p.name)).toEqual(['Default', '  ', 'Mine']);
     const state = await stored();
     expect(state.currentConfigIndex).toBe(2);
     expect(state.configList[2]!.data.temperature).toBe(1.5);
-    expect(await sp.sliderBox('Temperature').inputValue()).toBe('1.5');
-    await sp.page.getByRole('button', { name: 'Mine', exact: true }).waitFor();
+    expect(await sp!.sliderBox('Temperature').inputValue()).toBe('1.5');
+    await sp!.page.getByRole('button', { name: 'Mine', exact: true }).waitFor();
   });
 
   it('refuses to delete the last preset with the menu left open', async () => {

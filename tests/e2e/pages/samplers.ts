@@ -28,7 +28,8 @@ export class SamplersPage {
     const field = this.page.getByRole('textbox', { name: 'New Sampler Preset', exact: true }).last();
     await field.fill(name);
     await this.page.getByRole('button', { name: 'Save', exact: true }).last().click();
-    await field.waitFor({ state: 'hidden' }).catch(() => undefined);
+    // Gone from the page, not only sliding out.
+    await this.page.getByRole('button', { name: 'Save', exact: true }).waitFor({ state: 'detached' });
   }
 
   /** Picks a preset in the dropdown that shows `current`. */
