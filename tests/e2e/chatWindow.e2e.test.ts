@@ -91,6 +91,69 @@ describe('window', () => {
       await expect.poll(async () => (await dev.rowsInView())[0], { timeout: 10_000 }).toBe(newestFirst[newestInView]);
     }
   });
+
+  it('a chat switched to while one is shown opens at its own position, and the first keeps its own', async () => {
+    const dev = await openWindow();
+    await dev.call('setSettings', { [AppSettings.SaveScrollPosition]: true });
+    const first = await chatOfLength(40, 5);
+    const second = await chatOfLength(40, 10);
+    await dev.call('open', first.chatId, characterId);
+    await dev.row(first.entryIds[39]).waitFor();
+    await dev.call('open', second.chatId, characterId);
+    const newestFirst = [...second.entryIds].reverse();
+    const bottom = () => dev.row(newestFirst[11]).evaluate((e) => Math.round(innerHeight - e.getBoundingClientRect().bottom));
+    await expect.poll(bottom, { timeout: 10_000 }).toBe(32);
+    await dev.page.waitForTimeout(400);
+    expect(await savedOffset(first.chatId)).toBe(5);
+    expect(await savedOffset(second.chatId)).toBe(10);
+  });
+});
+
+describe('a chat of 10,000 entries', () => {
+  let long: Awaited<ReturnType<typeof chatOfLength>> | undefined;
+  const longChat = async () => (long ??= await chatOfLength(10_000));
+
+  it('draws a bounded number of rows while scrolled fast, and again at rest far from the newest end', async () => {
+    const dev = await openWindow();
+    const { chatId, entryIds } = await longChat();
+    await dev.call('open', chatId, characterId);
+    await dev.row(entryIds[9_999]).waitFor();
+    await dev.settled();
+    // A long step each frame, as a flung wheel goes, counting the rows drawn at every frame.
+    const [most] = await dev.page.evaluate(
+      () =>
+        new Promise<[number, number]>((resolve) => {
+          const rows = () => document.querySelectorAll('[data-testid^="chat-row-"]');
+          let el = rows()[0]?.parentElement ?? null;
+          while (el && !(el.scrollHeight > el.clientHeight && getComputedStyle(el).overflowY !== 'visible')) el = el.parentElement;
+          let most = 0;
+          let frames = 0;
+          const step = () => {
+            most = Math.max(most, rows().length);
+            if (!el || ++frames > 300) return resolve([most, el?.scrollTop ?? 0]);
+            el.scrollTop += 20_000;
+            requestAnimationFrame(step);
+          };
+          step();
+        }),
+    );
+    expect(most).toBeLessThan(150);
+    await expect.poll(async () => (await dev.rowIds()).length).toBeGreaterThan(0);
+    expect((await dev.rowIds()).length).toBeLessThan(120);
+    // The rows drawn are those far from the newest end, besides the first few the list keeps.
+    const far = (await dev.rowIds()).filter((id) => id < entryIds[9_800]);
+    expect(far.length).toBeGreaterThan(5);
+  });
+
+  it('restores position 5,000 with its row 32 above the bottom edge', async () => {
+    const dev = await openWindow();
+    await dev.call('setSettings', { [AppSettings.SaveScrollPosition]: true });
+    const { chatId, entryIds } = await longChat();
+    await db.update(chats).set({ scroll_offset: 4_999 }).where(eq(chats.id, chatId));
+    await dev.call('open', chatId, characterId);
+    const row = dev.row(entryIds[9_999 - 5_000]);
+    await expect.poll(() => row.evaluate((e) => Math.round(innerHeight - e.getBoundingClientRect().bottom)), { timeout: 10_000 }).toBe(32);
+  });
 });
 
 /** A small PNG, as a picked file. */
@@ -217,15 +280,25 @@ describe('input', () => {
   });
 
   it.each([
-    { sendOnEnter: true, sent: true },
-    { sendOnEnter: false, sent: false },
-  ])('Enter with "sendonenter" $sendOnEnter', async ({ sendOnEnter, sent }) => {
+    { name: 'on', sendOnEnter: true, generating: false, sent: true },
+    { name: 'off', sendOnEnter: false, generating: false, sent: false },
+    { name: 'on while a reply is generated', sendOnEnter: true, generating: true, sent: false },
+  ])('Enter with "sendonenter" $name', async ({ sendOnEnter, generating, sent }) => {
     await dev.call('setSettings', { [AppSettings.SendOnEnter]: sendOnEnter });
-    const { chatId } = await chatOfLength(1);
+    const { chatId, swipeIds } = await chatOfLength(1);
     await dev.call('open', chatId, characterId);
+    const gen = generating ? await dev.call('start', swipeIds[0][0]) : undefined;
+    if (generating) await dev.stop.waitFor();
     await dev.box.fill('line');
     await dev.box.press('Enter');
-    if (sent) {
+    if (gen !== undefined) {
+      // Nothing stored, the text left for after the reply.
+      await dev.page.waitForTimeout(300);
+      expect(await entriesOf(chatId)).toHaveLength(1);
+      expect(await dev.box.inputValue()).toBe('line');
+      await dev.call('stop', gen);
+      await dev.box.fill('');
+    } else if (sent) {
       await expect.poll(async () => (await entriesOf(chatId)).length).toBe(3);
       await expect.poll(() => dev.call('state').then((s) => s.nowGenerating), { timeout: 15_000 }).toBe(false);
     } else {
@@ -340,22 +413,6 @@ describe('scrolling', () => {
       const inView = await dev.rowsInView();
       return inView.includes(row7) && !inView.includes(entryIds[19]);
     }, { timeout: 10_000 }).toBe(true);
-  });
-
-  it('a chat of 10,000 entries keeps a bounded number of rows after scrolling far', async () => {
-    const dev = await openWindow();
-    const { chatId, entryIds } = await chatOfLength(10_000);
-    await dev.call('open', chatId, characterId);
-    await dev.row(entryIds[9_999]).waitFor();
-    for (let i = 0; i < 40; i++) {
-      await dev.scrollTo((await dev.scroll()).offset + 5000);
-      await dev.page.waitForTimeout(30);
-    }
-    await expect.poll(async () => (await dev.rowIds()).length).toBeGreaterThan(0);
-    expect((await dev.rowIds()).length).toBeLessThan(120);
-    // The rows drawn are those far from the newest end, besides the first few the list keeps.
-    const far = (await dev.rowIds()).filter((id) => id < entryIds[9_800]);
-    expect(far.length).toBeGreaterThan(5);
   });
 });
 

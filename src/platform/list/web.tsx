@@ -104,11 +104,14 @@ export function InvertedList<T>(props: InvertedListProps<T>): ReactElement {
   // Follows the newest end while the view rests near it. The browser may already have moved the
   // offset by the growth to keep the rows in place, so the offset before the change is judged.
   const contentHeight = useRef(0);
+  const newestInView = useRef(false);
   const onContentSizeChange = useCallback(
     (_w: number, h: number) => {
       const grown = h - contentHeight.current;
       contentHeight.current = h;
-      if (anchoring !== 'content' || grown <= 0) return;
+      // Only while the newest row is in view: content that grows far from it (rows drawn in, their
+      // places reckoned anew) is no new content at the newest end.
+      if (anchoring !== 'content' || grown <= 0 || !newestInView.current) return;
       const node = scrollNode(flat.current as FlatList<unknown> | null);
       if (!node) return;
       const offset = node.scrollTop;
@@ -126,6 +129,7 @@ export function InvertedList<T>(props: InvertedListProps<T>): ReactElement {
       .filter((v) => v.index !== null && v.isViewable)
       .map((v) => ({ index: v.index as number, item: v.item, key: v.key }))
       .sort((a, b) => a.index - b.index);
+    newestInView.current = rows[0]?.index === 0;
     visible.current?.(rows);
   }).current;
 

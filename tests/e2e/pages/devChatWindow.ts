@@ -4,12 +4,36 @@ import type { ChatWindowDev } from '../../../src/app/dev/chatWindow';
 
 type Method = keyof ChatWindowDev;
 
+declare global {
+  var __chatScroller: (() => { el: HTMLElement; flipped: boolean; fromNewest: number } | undefined) | undefined;
+}
+
+/**
+ * In the page: the list's scrolling node, and its offset from the newest end whether the list
+ * runs flipped (the offset is its own) or upright (the distance from its bottom).
+ */
+const SCROLLER = `globalThis.__chatScroller = () => {
+  const row = document.querySelector('[data-testid^="chat-row-"]');
+  let el = row ? row.parentElement : null;
+  while (el && !(el.scrollHeight > el.clientHeight && getComputedStyle(el).overflowY !== 'visible')) el = el.parentElement;
+  if (!el) return undefined;
+  const flipped = getComputedStyle(el).transform !== 'none';
+  const max = () => el.scrollHeight - el.clientHeight;
+  return {
+    el,
+    flipped,
+    get fromNewest() { return Math.round(flipped ? el.scrollTop : max() - el.scrollTop); },
+    set fromNewest(d) { el.scrollTop = flipped ? d : max() - d; },
+  };
+};`;
+
 /** The chat window and chat input at "/dev/chatWindow", over the real database and engine. */
 export class DevChatWindowPage {
   constructor(readonly page: Page) {}
 
   async open(origin: string): Promise<void> {
     await this.page.goto(`${origin}/dev/chatWindow`);
+    await this.page.evaluate(SCROLLER);
     await this.page.getByTestId('chat-window-ready').getByText('ready').waitFor();
   }
 
@@ -48,26 +72,27 @@ export class DevChatWindowPage {
   /** The scroll offset from the newest end and the scroll height. */
   scroll(): Promise<{ offset: number; height: number }> {
     return this.page.evaluate(() => {
-      const row = document.querySelector('[data-testid^="chat-row-"]');
-      let el = row?.parentElement ?? null;
-      while (el && !(el.scrollHeight > el.clientHeight && getComputedStyle(el).overflowY !== 'visible')) el = el.parentElement;
-      return { offset: el?.scrollTop ?? 0, height: el?.scrollHeight ?? 0 };
+      const s = globalThis.__chatScroller?.();
+      return { offset: s?.fromNewest ?? 0, height: s?.el.scrollHeight ?? 0 };
     });
   }
 
   /** Sets the offset from the newest end, as a scrollbar drag would. */
   scrollTo(offset: number): Promise<void> {
     return this.page.evaluate((to) => {
-      const row = document.querySelector('[data-testid^="chat-row-"]');
-      let el = row?.parentElement ?? null;
-      while (el && !(el.scrollHeight > el.clientHeight && getComputedStyle(el).overflowY !== 'visible')) el = el.parentElement;
-      if (el) el.scrollTop = to;
+      const s = globalThis.__chatScroller?.();
+      if (s) s.fromNewest = to;
     }, offset);
   }
 
   /** Where a drawn row starts in the list's content, counted from the newest end. */
   rowOffset(entryId: number): Promise<number> {
-    return this.row(entryId).evaluate((e) => (e as HTMLElement).offsetTop);
+    return this.row(entryId).evaluate((e) => {
+      const s = globalThis.__chatScroller!()!;
+      // Flipped, the content's start is the newest end; upright, its bottom is.
+      if (s.flipped) return (e as HTMLElement).offsetTop;
+      return Math.round(s.el.getBoundingClientRect().bottom - e.getBoundingClientRect().bottom + s.fromNewest);
+    });
   }
 
   /** Brings the list to rest with the row just entering view at the bottom edge. */

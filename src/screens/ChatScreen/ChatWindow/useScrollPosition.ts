@@ -18,7 +18,7 @@ const RETRY_FOR_MS = 3000;
  * Rows draw their entries as each one's read comes, so rows before the target can still grow
  * after it was reached: the restore aims again for this long.
  */
-const SETTLE_MS = 1000;
+const SETTLE_MS = 3000;
 /** Beyond this position the jump button shows. */
 const JUMP_AFTER = 15;
 
@@ -64,18 +64,21 @@ export function useScrollPosition({ chatId, scrollData, entries, list, setVisibl
   // Shown an entry asked for by name, the window keeps the saved position until the user scrolls.
   const holdSave = useRef(false);
 
+  const retry = useRef<{ timer?: ReturnType<typeof setTimeout>; giveUpAt: number } | undefined>(undefined);
+  const settle = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const restoring = () => retry.current !== undefined || settle.current !== undefined;
+
   const onVisibleRowsChanged = useCallback(
     (rows: VisibleRow<{ chatId: number }>[]) => {
       const value = savedPosition(rows);
       if (value === undefined) return;
-      if (!holdSave.current) save(rows[0].item.chatId, value);
+      // Rows passing by while a restore brings its row into view are not where the user reads.
+      if (!holdSave.current && !restoring()) save(rows[0].item.chatId, value);
       setVisible(rows[0].index > JUMP_AFTER);
     },
     [save, setVisible],
   );
 
-  const retry = useRef<{ timer?: ReturnType<typeof setTimeout>; giveUpAt: number } | undefined>(undefined);
-  const settle = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const stopRetries = useCallback(() => {
     if (retry.current?.timer !== undefined) clearTimeout(retry.current.timer);
     retry.current = undefined;
@@ -113,17 +116,15 @@ export function useScrollPosition({ chatId, scrollData, entries, list, setVisibl
   // The retries belong to one chat and one window.
   useEffect(() => stopRetries, [chatId, stopRetries]);
 
-  const restored = useRef<string | undefined>(undefined);
-  const jumpedFor = useRef<ScrollData | undefined>(undefined);
+  const restored = useRef<{ data: ScrollData | undefined; on: boolean } | undefined>(undefined);
   const ready = entries?.chatId === chatId;
   const count = ready ? entries.ids.length : 0;
   useEffect(() => {
     if (!ready) return;
-    const key = `${chatId}:${scrollData?.cause}:${scrollData?.index}:${restoreOn}`;
-    // An entry asked for again is shown again, wherever the user has scrolled since.
-    if (restored.current === key && (scrollData?.cause !== 'jumpTarget' || jumpedFor.current === scrollData)) return;
-    restored.current = key;
-    jumpedFor.current = scrollData;
+    // Each opening restores once, even of the chat shown (a new position comes with it), so an
+    // entry asked for again is shown again, wherever the user has scrolled since.
+    if (restored.current !== undefined && restored.current.data === scrollData && restored.current.on === restoreOn) return;
+    restored.current = { data: scrollData, on: restoreOn };
     holdSave.current = scrollData?.cause === 'jumpTarget';
     const target = restoreTarget(scrollData, restoreOn, count);
     if (target === undefined) {
@@ -134,10 +135,13 @@ export function useScrollPosition({ chatId, scrollData, entries, list, setVisibl
     stopRetries();
     const aim = () => list.current?.scrollToIndex({ index: target, animated: false, viewOffset: VIEW_OFFSET });
     aim();
-    const settleUntil = Date.now() + SETTLE_MS;
+    let settleUntil = Date.now() + SETTLE_MS;
     settle.current = setInterval(() => {
-      // A row not laid out yet is the retries' business.
-      if (retry.current !== undefined) return;
+      // A row not laid out yet is the retries' business; the rows before it draw once it is.
+      if (retry.current !== undefined) {
+        settleUntil = Date.now() + SETTLE_MS;
+        return;
+      }
       if (Date.now() >= settleUntil) {
         clearInterval(settle.current);
         settle.current = undefined;
