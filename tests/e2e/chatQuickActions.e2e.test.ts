@@ -112,6 +112,11 @@ describe('the quick-action bar', () => {
     await page.getByText('Copied', { exact: true }).waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('North, to the sea.');
     await chat.bar(entryIds[2]).waitFor({ state: 'detached' });
+    await chat.call('refuseClipboard');
+    await chat.tap(entryIds[0]);
+    await chat.button('Copy', chat.bar(entryIds[0])).click();
+    await page.getByText('Failed to copy to clipboard', { exact: true }).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('North, to the sea.');
   });
 
   it('a note from a message opens the sheet and the editor on a chat note of the text; back closes the editor, the sheet, the bar, then leaves', async () => {

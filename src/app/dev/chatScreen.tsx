@@ -19,6 +19,7 @@ import { APIManager } from '@/engine/remote/connections';
 import { SamplerID, SamplersManager } from '@/engine/samplers';
 import { Tokenizer } from '@/engine/tokenizer';
 import { useTTSStore } from '@/engine/tts';
+import { setClipboard } from '@/platform/clipboard';
 import { setSpeechEngine, type SpeakOptions } from '@/platform/speech';
 import { authorNoteBodyState, authorNoteEditorState } from '@/screens/ChatScreen/AuthorNote/stores';
 import { useChatActionsState } from '@/screens/ChatScreen/ChatWindow/ChatBubble/useChatActionsState';
@@ -60,6 +61,8 @@ export interface ChatScreenDev {
   start(swipeId: number): number;
   insert(text: string, generation: number): void;
   stop(generation: number): Promise<void>;
+  /** Makes every clipboard write fail, as a page refused the permission. */
+  refuseClipboard(): void;
   /** Opens or closes a quick-action bar as a bubble tap does. */
   setActive(entryId?: number): void;
   /** Counts the built-in vocabulary's counts from now on; gives how many were made since the last call. */
@@ -157,6 +160,9 @@ const dev: ChatScreenDev = {
   start: (swipeId) => useInference.getState().startGenerating(swipeId).id,
   insert: (text, generation) => Chats.useChatState.getState().insertToBuffer(text, generation),
   stop: (generation) => useInference.getState().stopGenerating(generation),
+  refuseClipboard() {
+    setClipboard({ writeText: () => Promise.reject(new Error('Write permission denied.')), readText: async () => '' });
+  },
   setActive: (entryId) => useChatActionsState.getState().setActiveIndex(entryId),
   tokenCounts() {
     const made = counted;
