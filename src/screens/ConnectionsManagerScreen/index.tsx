@@ -9,6 +9,7 @@ import { useBottomSheetRef } from '@/components/views/BottomSheet';
 import ContextMenu from '@/components/views/ContextMenu';
 import HeaderButton from '@/components/views/HeaderButton';
 import HeaderTitle from '@/components/views/HeaderTitle';
+import { listGap } from '@/components/views/ListGap';
 import { APIManager, type APIConnection } from '@/engine/remote/connections';
 import { useTranslation } from '@/i18n';
 import { useSafeAreaInsets } from '@/platform/safeArea';
@@ -74,7 +75,7 @@ export function ConnectionsManagerScreen() {
           data={values}
           keyExtractor={keyOf}
           showsVerticalScrollIndicator={false}
-          contentContainerStyle={{ gap: spacing.s }}
+          ItemSeparatorComponent={listGap(spacing.s)}
           renderItem={({ item, index }) => <ConnectionItem item={item} index={index} pendingOpen={pendingOpen} />}
         />
       ) : (

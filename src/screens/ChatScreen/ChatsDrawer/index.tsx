@@ -6,6 +6,7 @@ import { ThemedButton } from '@/components/buttons';
 import ThemedTextInput from '@/components/input/ThemedTextInput';
 import { TText } from '@/components/text';
 import Drawer, { useDrawerShown } from '@/components/views/Drawer';
+import { listGap } from '@/components/views/ListGap';
 import { useCharacterStore } from '@/data/characters';
 import { Chats, type ChatJumpTarget, type ChatSearchHit } from '@/data/chats';
 import { useLiveQueryJoined } from '@/data/liveQuery';
@@ -169,7 +170,7 @@ export default function ChatsDrawer() {
                 style={styles.body}
                 role="list"
                 aria-label={t('chat.drawer.title')}
-                contentContainerStyle={{ gap: spacing.m }}
+                ItemSeparatorComponent={listGap(spacing.m)}
                 data={chats}
                 keyExtractor={chatKey}
                 renderItem={({ item }) => <ChatDrawerItem item={item} onLoad={onLoad} />}

@@ -7,6 +7,7 @@ import HeaderButton from '@/components/views/HeaderButton';
 import HeaderTitle from '@/components/views/HeaderTitle';
 import InputSheet from '@/components/views/InputSheet';
 import { createBottomSheetRef } from '@/components/views/BottomSheet';
+import { listGap } from '@/components/views/ListGap';
 import { pickJSONDocument } from '@/data/files';
 import { Logger } from '@/data/logger';
 import { APIManager } from '@/engine/remote/connections';
@@ -76,7 +77,7 @@ export function TemplateManager() {
           data={templates}
           keyExtractor={(item, index) => `${index}:${item.name}`}
           renderItem={({ item, index }) => <TemplateItem item={item} index={index} />}
-          ItemSeparatorComponent={() => <View style={{ height: 4 }} />}
+          ItemSeparatorComponent={listGap(4)}
         />
       ) : (
         <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.l }}>
