@@ -93,6 +93,20 @@ describe('the input sheet', () => {
     expect(await sheet.lines()).toEqual(['confirmed: Hello world', 'closed']);
   });
 
+  it('opened again while it still slides out, it shows once, and its field and confirm work', async () => {
+    await sheet.openNames();
+    await sheet.button('Close').click();
+    // Still sliding out when the page's button opens it again.
+    expect(await sheet.sheetPanel().count()).toBe(1);
+    await sheet.button('Open name sheet').dispatchEvent('click');
+    await sheet.field().first().waitFor();
+    expect(await sheet.sheetPanel().count()).toBe(1);
+    await sheet.field().fill('Reopened');
+    await sheet.button('Save').click();
+    expect(await sheet.lines()).toEqual(['closed', 'confirmed: Reopened', 'closed']);
+    await expect.poll(() => sheet.closed()).toBe(true);
+  });
+
   it('the confirm button reads "Save", or the given caption', async () => {
     await sheet.openNames();
     expect(await sheet.button('Save').isVisible()).toBe(true);

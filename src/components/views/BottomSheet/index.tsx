@@ -1,4 +1,4 @@
-import { useCallback, useImperativeHandle, useMemo, useState, type ReactNode, type Ref } from 'react';
+import { useCallback, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import { Animated as RNAnimated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Animated, { SlideInDown, SlideOutDown } from 'react-native-reanimated';
 
@@ -47,15 +47,23 @@ export interface BottomSheetProps {
 export default function BottomSheet({ ref, children, onClose, sheetStyle, onRequestClose }: BottomSheetProps) {
   const [layerShown, setLayerShown] = useState(false);
   const [panelShown, setPanelShown] = useState(false);
+  // Each opening draws its panel in a slot of its own. A closing panel slides out of its slot
+  // (the animation holds its last frame there); opening again meanwhile replaces the slot, so the
+  // one sliding out goes at once instead of lying over the new panel.
+  const [slot, setSlot] = useState(0);
+  const shown = useRef(false);
   const insets = useSafeAreaInsets();
   const lift = useKeyboardLift(insets.bottom);
   const { color, spacing } = Theme.useTheme();
 
   const open = useCallback(() => {
+    if (!shown.current) setSlot((n) => n + 1);
+    shown.current = true;
     setPanelShown(true);
     setLayerShown(true);
   }, []);
   const close = useCallback(() => {
+    shown.current = false;
     setPanelShown(false);
     setLayerShown(false);
     onClose?.();
@@ -75,16 +83,18 @@ export default function BottomSheet({ ref, children, onClose, sheetStyle, onRequ
 
   return (
     <ModalLayer visible={layerShown} onRequestClose={() => (onRequestClose ? onRequestClose(close) : close())}>
-      {panelShown && (
-        <Animated.View entering={SlideInDown} exiting={SlideOutDown} style={StyleSheet.absoluteFill}>
-          <RNAnimated.View testID="sheet-container" style={[styles.container, { paddingBottom: lift }]}>
-            <FadeBackrop handleOverlayClick={close} />
-            <View testID="sheet-panel" style={[styles.panel, panel, sheetStyle]}>
-              {children}
-            </View>
-          </RNAnimated.View>
-        </Animated.View>
-      )}
+      <View key={slot} style={StyleSheet.absoluteFill}>
+        {panelShown && (
+          <Animated.View entering={SlideInDown} exiting={SlideOutDown} style={StyleSheet.absoluteFill}>
+            <RNAnimated.View testID="sheet-container" style={[styles.container, { paddingBottom: lift }]}>
+              <FadeBackrop handleOverlayClick={close} />
+              <View testID="sheet-panel" style={[styles.panel, panel, sheetStyle]}>
+                {children}
+              </View>
+            </RNAnimated.View>
+          </Animated.View>
+        )}
+      </View>
     </ModalLayer>
   );
 }
