@@ -97,12 +97,11 @@ describe('window', () => {
     await dev.call('setSettings', { [AppSettings.SaveScrollPosition]: true });
     const first = await chatOfLength(40, 5);
     const second = await chatOfLength(40, 10);
+    const bottom = (entryId: number) => dev.row(entryId).evaluate((e) => Math.round(innerHeight - e.getBoundingClientRect().bottom));
     await dev.call('open', first.chatId, characterId);
-    await dev.row(first.entryIds[39]).waitFor();
+    await dev.row(first.entryIds[39 - 6]).waitFor();
     await dev.call('open', second.chatId, characterId);
-    const newestFirst = [...second.entryIds].reverse();
-    const bottom = () => dev.row(newestFirst[11]).evaluate((e) => Math.round(innerHeight - e.getBoundingClientRect().bottom));
-    await expect.poll(bottom, { timeout: 10_000 }).toBe(32);
+    await expect.poll(() => bottom(second.entryIds[39 - 11]), { timeout: 10_000 }).toBe(32);
     await dev.page.waitForTimeout(400);
     expect(await savedOffset(first.chatId)).toBe(5);
     expect(await savedOffset(second.chatId)).toBe(10);
@@ -120,18 +119,17 @@ describe('a chat of 10,000 entries', () => {
     await dev.row(entryIds[9_999]).waitFor();
     await dev.settled();
     // A long step each frame, as a flung wheel goes, counting the rows drawn at every frame.
-    const [most] = await dev.page.evaluate(
+    const most = await dev.page.evaluate(
       () =>
-        new Promise<[number, number]>((resolve) => {
+        new Promise<number>((resolve) => {
           const rows = () => document.querySelectorAll('[data-testid^="chat-row-"]');
-          let el = rows()[0]?.parentElement ?? null;
-          while (el && !(el.scrollHeight > el.clientHeight && getComputedStyle(el).overflowY !== 'visible')) el = el.parentElement;
+          const list = globalThis.__chatScroller?.();
           let most = 0;
           let frames = 0;
           const step = () => {
             most = Math.max(most, rows().length);
-            if (!el || ++frames > 300) return resolve([most, el?.scrollTop ?? 0]);
-            el.scrollTop += 20_000;
+            if (!list || ++frames > 300) return resolve(most);
+            list.fromNewest += 20_000;
             requestAnimationFrame(step);
           };
           step();
