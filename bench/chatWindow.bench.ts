@@ -1,13 +1,17 @@
-// The chat window over a 10,000-entry chat in headless Chromium (react-native-web's FlatList with
-// the browser's scroll anchoring per regime): time from opening the chat to the newest rows drawn
-// with their texts, DOM nodes after opening, at most while scrolling fast to the oldest end and
-// after coming back, the time to restore position 5,000, the channel calls one swipe write causes
-// with the chat open, and main-thread time per streamed piece at the newest end in each anchoring
-// regime.
+// The chat window over a 10,000-entry chat in headless Chromium, for each list candidate: the list
+// in use (react-native-web's FlatList with the browser's scroll anchoring per regime) and one over
+// @legendapp/list (bench/listCandidates, built into its own web export here). It prints the time
+// from opening the chat to the newest rows drawn with their texts, DOM nodes after opening, at
+// most while scrolling fast to the oldest end and after coming back, the time to restore position
+// 5,000, the channel calls one swipe write causes with the chat open, and main-thread time per
+// streamed piece at the newest end in each anchoring regime.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+
 import path from 'node:path';
 
 import { eq } from 'drizzle-orm';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { makeCard, makeChat } from '../src/data/chats/testSupport';
 import { Chats } from '../src/data/chats';
@@ -31,6 +35,36 @@ const FAR_LIMIT_MS = 60_000;
 const LENGTH = 10_000;
 const PIECES = 200;
 
+interface Candidate {
+  name: string;
+  /** The web export it runs in. */
+  webDir: string;
+  /** The module of bench/listCandidates built in place of the list's own, if any. */
+  module?: string;
+}
+
+const CANDIDATES: Candidate[] = [
+  { name: "react-native-web's FlatList (in use)", webDir: 'dist' },
+  { name: '@legendapp/list 3.7.2 (candidate)', webDir: 'bench/out/dist-legendList', module: 'legendList' },
+];
+
+/** Exports the web app with the candidate's list module in place of the list's own. */
+function buildCandidate(c: Candidate): void {
+  if (!c.module) return;
+  const tmp = path.resolve('.expo', 'tmp');
+  fs.mkdirSync(tmp, { recursive: true });
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', c.webDir, '--clear'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, WRENLIGHT_LIST_CANDIDATE: c.module, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', TMPDIR: tmp },
+  });
+}
+
+const toNewest = (page: Page) =>
+  page.evaluate(() => {
+    const s = globalThis.__chatScroller?.();
+    if (s) s.fromNewest = 0;
+  });
+
 const nodes = (page: Page) => page.evaluate(() => document.querySelectorAll('*').length);
 
 /** Ms from asking for the chat to the row of `entryId` drawn with `text`. */
@@ -43,6 +77,7 @@ function openTime(page: Page, chatId: number, characterId: number, entryId: numb
         const check = () => {
           const row = document.querySelector(`[data-testid="chat-row-${entryId}"]`);
           if (row?.textContent?.includes(text)) resolve(performance.now() - t0);
+          else if (performance.now() - t0 > 20_000) resolve(NaN);
           else requestAnimationFrame(check);
         };
         check();
@@ -74,8 +109,9 @@ async function streamCost(dev: DevChatWindowPage, swipeId: number): Promise<numb
   return (after - before) / PIECES;
 }
 
-export default async function run(): Promise<void> {
-  const [browser, th] = await Promise.all([launchBrowser(), startTestHost({ options: { webDir: path.resolve('dist') } })]);
+/** Every figure for one candidate, on a host of its own over a fresh 10,000-entry chat. */
+async function measure(browser: Browser, c: Candidate): Promise<void> {
+  const th = await startTestHost({ options: { webDir: path.resolve(c.webDir) } });
   try {
     const state = await migrate(db, migrations);
     if (!state.success) throw state.error ?? new Error('migration failed');
@@ -85,11 +121,11 @@ export default async function run(): Promise<void> {
       Array.from({ length: LENGTH }, (_, i) => [{ swipe: `Entry number ${i}` }]),
     );
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-    await page.addInitScript(NAME_SHIM);
-    await page.addInitScript(SEND_COUNTER);
+    for (const script of [NAME_SHIM, SEND_COUNTER]) await page.addInitScript(script);
     await page.goto(th.host.startUrl);
     const dev = new DevChatWindowPage(page);
     await dev.open(th.host.origin);
+    console.log(`${c.name}:`);
 
     const open = await openTime(page, chatId, characterId, entryIds[LENGTH - 1], `Entry number ${LENGTH - 1}`);
     await dev.settled();
@@ -100,19 +136,17 @@ export default async function run(): Promise<void> {
     const far = await page.evaluate(
       ({ oldest, limitMs }) =>
         new Promise<{ deepest: number; frames: number; ms: number; reached: boolean }>((resolve) => {
-          const row = document.querySelector('[data-testid^="chat-row-"]');
-          let el = row?.parentElement ?? null;
-          while (el && !(el.scrollHeight > el.clientHeight && getComputedStyle(el).overflowY !== 'visible')) el = el.parentElement;
           const t0 = performance.now();
+          const s = globalThis.__chatScroller?.();
           let deepest = 0;
           let frames = 0;
           const step = () => {
             deepest = Math.max(deepest, document.querySelectorAll('*').length);
             const reached = document.querySelector(`[data-testid="chat-row-${oldest}"]`) !== null;
             const ms = performance.now() - t0;
-            if (reached || ms > limitMs || !el) return resolve({ deepest, frames, ms, reached });
+            if (reached || ms > limitMs || !s) return resolve({ deepest, frames, ms, reached });
             frames++;
-            el.scrollTop += 20_000;
+            s.fromNewest += 20_000;
             requestAnimationFrame(step);
           };
           step();
@@ -121,13 +155,13 @@ export default async function run(): Promise<void> {
     );
     await dev.settled();
     const atFar = await nodes(page);
-    await dev.scrollTo(0);
+    await toNewest(page);
     await dev.settled();
     const afterBack = await nodes(page);
-    console.log(`open to the newest rows drawn: ${open.toFixed(0)} ms`);
     const how = `${far.frames} frames, ${(far.ms / 1000).toFixed(1)} s`;
+    console.log(`  open to the newest rows drawn: ${Number.isNaN(open) ? 'not drawn within 20 s' : `${open.toFixed(0)} ms`}`);
     console.log(
-      `DOM nodes: ${afterOpen} after opening; scrolling fast ${far.reached ? `to the oldest end (${how})` : `(${how}; oldest end not reached)`}: at most ${far.deepest}, ${atFar} at rest there; ${afterBack} back at the newest`,
+      `  DOM nodes: ${afterOpen} after opening; scrolling fast ${far.reached ? `to the oldest end (${how})` : `(${how}; oldest end not reached)`}: at most ${far.deepest}, ${atFar} at rest there; ${afterBack} back at the newest`,
     );
 
     // One swipe written (as a finished reply is) with the chat open at its newest end.
@@ -135,7 +169,7 @@ export default async function run(): Promise<void> {
     await Chats.db.mutate.updateChatSwipe(swipeIds[LENGTH - 1][0], 'A rewritten newest entry');
     await page.getByText('A rewritten newest entry').waitFor();
     await page.waitForTimeout(1000);
-    console.log(`channel calls one swipe write causes with the chat open: ${await page.evaluate(() => globalThis.__sent)}`);
+    console.log(`  channel calls one swipe write causes with the chat open: ${await page.evaluate(() => globalThis.__sent)}`);
 
     // Restore position 5,000 (saved value 4,999).
     await dev.call('close');
@@ -158,7 +192,7 @@ export default async function run(): Promise<void> {
         }),
       { chatId, characterId, target },
     );
-    console.log(`restore of position 5,000: ${Number.isNaN(restore) ? 'not reached within 20 s' : `${restore.toFixed(0)} ms`}`);
+    console.log(`  restore of position 5,000: ${Number.isNaN(restore) ? 'not reached within 20 s' : `${restore.toFixed(0)} ms`}`);
 
     for (const autoScroll of [true, false]) {
       await dev.call('close');
@@ -167,11 +201,28 @@ export default async function run(): Promise<void> {
       await dev.row(entryIds[LENGTH - 1]).waitFor();
       await dev.settled();
       const ms = await streamCost(dev, swipeIds[LENGTH - 1][0]);
-      console.log(`streaming at the newest end, AutoScroll ${autoScroll ? 'on (edge)' : 'off (content anchoring)'}: ${ms.toFixed(2)} ms main thread per piece`);
+      console.log(`  streaming at the newest end, AutoScroll ${autoScroll ? 'on (edge)' : 'off (content anchoring)'}: ${ms.toFixed(2)} ms main thread per piece`);
     }
     await page.close();
   } finally {
-    await browser.close();
     await th.close({ remove: true });
+  }
+}
+
+export default async function run(): Promise<void> {
+  const browser = await launchBrowser();
+  try {
+    // BENCH_LIST=flatList or BENCH_LIST=legendList measures one of them.
+    const only = process.env.BENCH_LIST;
+    for (const c of CANDIDATES.filter((x) => !only || (x.module ?? 'flatList') === only)) {
+      try {
+        buildCandidate(c);
+        await measure(browser, c);
+      } catch (e) {
+        console.log(`  (${c.name} did not finish: ${(e instanceof Error ? e.message : String(e)).replace(/\s+/g, ' ').trim()})`);
+      }
+    }
+  } finally {
+    await browser.close();
   }
 }
