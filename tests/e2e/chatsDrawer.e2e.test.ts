@@ -592,6 +592,11 @@ describe('message search', () => {
       const box = await page.getByTestId(`chat-row-${entryId}`).boundingBox();
       return box !== null && box.y + box.height > 0 && box.y < PHONE.height;
     };
+    // The window's retries wait on timers, which run only as the paused clock is moved.
+    const shownInTime = async (entryId: number) => {
+      await page.clock.runFor(100);
+      return inView(entryId);
+    };
 
     await drawer.searchButton().click();
     await drawer.searchField().fill('deepword');
@@ -604,7 +609,7 @@ describe('message search', () => {
     await setKeyboardHeight(page, 0);
     await drawer.hits().first().click();
     await expect.poll(() => screen.openChatId()).toBe(deep.chatId);
-    await expect.poll(() => inView(deep.entryIds[10]), { timeout: 8000 }).toBe(true);
+    await expect.poll(() => shownInTime(deep.entryIds[10]), { timeout: 8000 }).toBe(true);
     await page.clock.runFor(1500);
     expect((await chatRow(deep.chatId)).scroll_offset).toBe(0);
 
@@ -619,14 +624,14 @@ describe('message search', () => {
     await drawer.open();
     await drawer.hits().first().click();
     await drawer.title().waitFor({ state: 'detached' });
-    await expect.poll(() => inView(deep.entryIds[10]), { timeout: 8000 }).toBe(true);
+    await expect.poll(() => shownInTime(deep.entryIds[10]), { timeout: 8000 }).toBe(true);
 
     await drawer.open();
     await drawer.searchField().fill('nearword');
     await page.clock.runFor(600);
     await drawer.hits().first().click();
     await drawer.title().waitFor({ state: 'detached' });
-    await expect.poll(() => inView(deep.entryIds[29]), { timeout: 8000 }).toBe(true);
+    await expect.poll(() => shownInTime(deep.entryIds[29]), { timeout: 8000 }).toBe(true);
   });
 });
 

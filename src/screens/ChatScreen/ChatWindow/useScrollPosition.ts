@@ -127,12 +127,13 @@ export function useScrollPosition({ chatId, scrollData, entries, list, setVisibl
     restored.current = { data: scrollData, on: restoreOn };
     holdSave.current = scrollData?.cause === 'jumpTarget';
     const target = restoreTarget(scrollData, restoreOn, count);
+    // An earlier restore still aiming would pull the window back to its row.
+    stopRetries();
     if (target === undefined) {
       // An entry among the newest is shown at the newest end, wherever the window stood.
       if (scrollData?.cause === 'jumpTarget') list.current?.scrollToOffset({ offset: 0, animated: false });
       return;
     }
-    stopRetries();
     const aim = () => list.current?.scrollToIndex({ index: target, animated: false, viewOffset: VIEW_OFFSET });
     aim();
     let settleUntil = Date.now() + SETTLE_MS;
