@@ -4,27 +4,22 @@ import { eq } from 'drizzle-orm';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { characterLinks, characters, chatEntries, chats, chatSwipes, db, instructs, migrate, migrations } from '../../src/data/db';
+import { characterLinks, characters, chatEntries, chats, chatSwipes, db, instructs } from '../../src/data/db';
 import { convertToFormatInstruct } from '../../src/engine/formats';
 import { defaultInstruct } from '../../src/engine/instruct/defaults';
 import type { KvValue } from '../../src/data/kvStore';
 import { AppSettings, Storage } from '../../src/data/storageKeys';
 import { replaceTextChunks } from '../../src/data/cards/pngUtils';
 import { encodePng } from '../../scripts/make-default-card';
-import { startTestHost, type TestHost } from '../support/testHost';
-import { launchBrowser } from './support/browser';
+import type { TestHost } from '../support/testHost';
+import { closeBrowserApp, startBrowserApp, writeKv } from './support/appHost';
 import { CharacterListPage } from './pages/characterList';
 import { HomePage } from './pages/home';
 
-const webDir = path.resolve('dist');
 
 let browser: Browser;
 let th: TestHost;
 let context: BrowserContext | undefined;
-
-async function setKv(values: Record<string, KvValue | null>): Promise<void> {
-  await th.client.call('kv.write', { ops: Object.entries(values).map(([key, value]) => ({ key, value })) });
-}
 
 /** A persisted container's stored state. */
 async function stored(key: string): Promise<Record<string, unknown> | undefined> {
@@ -38,21 +33,15 @@ async function logLines(): Promise<string[]> {
 }
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  th = await startTestHost({ options: { webDir } });
-  const migrated = await migrate(db, migrations);
-  if (!migrated.success) throw migrated.error;
+  ({ browser, th } = await startBrowserApp());
 });
-afterAll(async () => {
-  await browser?.close();
-  await th?.close({ remove: true });
-});
+afterAll(() => closeBrowserApp({ browser, th }));
 
 beforeEach(async () => {
   await context?.close();
   context = undefined;
   await db.delete(characters);
-  await setKv({
+  await writeKv(th, {
     [AppSettings.CreateDefaultCard]: false,
     [AppSettings.CreateFirstMes]: true,
     [AppSettings.ChatOnStartup]: false,
@@ -135,7 +124,7 @@ describe('a tap on a row', () => {
   it('applies the persona link before creating the chat, logs the links and passes the model link over', async () => {
     const first = await card('First persona', { type: 'user' });
     const linked = await card('Linked persona', { type: 'user' });
-    await setKv({ [Storage.UserCard]: null });
+    await writeKv(th, { [Storage.UserCard]: null });
     const id = await card('Linked', { first_mes: 'Hi {{user}}' });
     await db.insert(characterLinks).values([
       { character_id: id, type: 'user_id', value: linked },
@@ -205,7 +194,7 @@ describe('a tap on a row', () => {
   it('with "autoloaduser" on, the persona a chat recorded wins over the linked one', async () => {
     const recorded = await card('Recorded persona', { type: 'user' });
     const linked = await card('Linked persona', { type: 'user' });
-    await setKv({ [Storage.UserCard]: null, [AppSettings.AutoLoadUser]: true });
+    await writeKv(th, { [Storage.UserCard]: null, [AppSettings.AutoLoadUser]: true });
     const id = await card('Remembering');
     const chat = await chatWith(id, 'an old chat');
     await db.update(chats).set({ user_id: recorded }).where(eq(chats.id, chat));

@@ -7,11 +7,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { extractTextChunks } from '../../src/data/cards/pngUtils';
 import { makeChat } from '../../src/data/chats/testSupport';
-import { characterGreetings, characters, characterTags, chats, db, migrate, migrations, tags } from '../../src/data/db';
-import type { KvValue } from '../../src/data/kvStore';
+import { characterGreetings, characters, characterTags, chats, db, tags } from '../../src/data/db';
 import { AppSettings, Storage } from '../../src/data/storageKeys';
-import { startTestHost, type TestHost } from '../support/testHost';
-import { launchBrowser } from './support/browser';
+import type { TestHost } from '../support/testHost';
+import { closeBrowserApp, startBrowserApp, writeKv } from './support/appHost';
 import { storedLogMessages } from './support/storedLogs';
 import { CharacterEditorPage } from './pages/characterEditor';
 import { CharacterListPage } from './pages/characterList';
@@ -27,25 +26,16 @@ let th: TestHost;
 let context: BrowserContext | undefined;
 
 beforeAll(async () => {
-  [browser, th] = await Promise.all([launchBrowser(), startTestHost({ options: { webDir: path.resolve('dist') } })]);
-  const migrated = await migrate(db, migrations);
-  if (!migrated.success) throw migrated.error;
+  ({ browser, th } = await startBrowserApp());
 });
-afterAll(async () => {
-  await browser?.close();
-  await th?.close({ remove: true });
-});
+afterAll(() => closeBrowserApp({ browser, th }));
 beforeEach(async () => {
   await context?.close();
   context = undefined;
   await db.delete(characters);
   await db.delete(tags);
-  await setKv({ [AppSettings.CreateDefaultCard]: false, [AppSettings.ChatOnStartup]: false, [Storage.Logs]: null });
+  await writeKv(th, { [AppSettings.CreateDefaultCard]: false, [AppSettings.ChatOnStartup]: false, [Storage.Logs]: null });
 });
-
-async function setKv(values: Record<string, KvValue | null>): Promise<void> {
-  await th.client.call('kv.write', { ops: Object.entries(values).map(([key, value]) => ({ key, value })) });
-}
 
 interface Seed {
   name?: string;
@@ -323,7 +313,7 @@ describe('tags', () => {
   });
 
   it('offers hidden tags, keeps the stored tag when a chip is removed and added again, and drops a tag no card uses', async () => {
-    await setKv({ [Storage.TagHider]: JSON.stringify({ state: { tags: ['Secret'] }, version: 1 }) });
+    await writeKv(th, { [Storage.TagHider]: JSON.stringify({ state: { tags: ['Secret'] }, version: 1 }) });
     await seed({ name: 'Other', tags: ['Secret'] });
     const id = await seed({ tags: ['Sea', 'Lonely'] });
     const before = await storedTags();

@@ -4,15 +4,14 @@ import { eq } from 'drizzle-orm';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { characterLinks, characters, db, instructs, migrate, migrations, type LinkType } from '../../src/data/db';
-import type { KvValue } from '../../src/data/kvStore';
+import { characterLinks, characters, db, instructs, type LinkType } from '../../src/data/db';
 import { AppSettings, Storage } from '../../src/data/storageKeys';
 import { defaultInstruct } from '../../src/engine/instruct/defaults';
 import { defaultSamplerConfig } from '../../src/engine/samplers';
-import { startTestHost, type TestHost } from '../support/testHost';
+import type { TestHost } from '../support/testHost';
 import { CharacterLinksPage } from './pages/characterLinks';
 import { ConnectionsPage } from './pages/connections';
-import { launchBrowser } from './support/browser';
+import { closeBrowserApp, startBrowserApp, writeKv } from './support/appHost';
 
 const PHONE = { width: 412, height: 915 };
 const SHOTS = process.env.WRENLIGHT_SHOTS;
@@ -22,27 +21,17 @@ let browser: Browser;
 let th: TestHost;
 let context: BrowserContext | undefined;
 
-async function setKv(values: Record<string, KvValue | null>): Promise<void> {
-  await th.client.call('kv.write', { ops: Object.entries(values).map(([key, value]) => ({ key, value })) });
-}
-
 beforeAll(async () => {
-  browser = await launchBrowser();
-  th = await startTestHost({ options: { webDir: path.resolve('dist') } });
-  const migrated = await migrate(db, migrations);
-  if (!migrated.success) throw migrated.error;
+  ({ browser, th } = await startBrowserApp());
 });
-afterAll(async () => {
-  await browser?.close();
-  await th?.close({ remove: true });
-});
+afterAll(() => closeBrowserApp({ browser, th }));
 
 beforeEach(async () => {
   await context?.close();
   context = undefined;
   await db.delete(characters);
   await db.delete(instructs);
-  await setKv({ [AppSettings.CreateDefaultCard]: false, [AppSettings.ChatOnStartup]: false, [Storage.Logs]: null, [Storage.Samplers]: null });
+  await writeKv(th, { [AppSettings.CreateDefaultCard]: false, [AppSettings.ChatOnStartup]: false, [Storage.Logs]: null, [Storage.Samplers]: null });
   await connections([]);
 });
 
@@ -59,7 +48,7 @@ async function preset(name: string): Promise<number> {
 
 async function samplers(names: string[]): Promise<void> {
   const configList = names.map((name) => ({ name, data: { ...defaultSamplerConfig } }));
-  await setKv({ [Storage.Samplers]: JSON.stringify({ state: { configList, currentConfigIndex: 0 }, version: 1 }) });
+  await writeKv(th, { [Storage.Samplers]: JSON.stringify({ state: { configList, currentConfigIndex: 0 }, version: 1 }) });
 }
 
 /** Stores the connections as the app saves them, none active, their keys in the secure store. */

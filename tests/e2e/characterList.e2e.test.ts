@@ -4,15 +4,13 @@ import { eq, sql } from 'drizzle-orm';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { characters, characterTags, chatEntries, chats, chatSwipes, db, migrate, migrations, tags } from '../../src/data/db';
-import type { KvValue } from '../../src/data/kvStore';
+import { characters, characterTags, chatEntries, chats, chatSwipes, db, tags } from '../../src/data/db';
 import { AppSettings, Storage } from '../../src/data/storageKeys';
-import { startTestHost, type TestHost } from '../support/testHost';
-import { launchBrowser } from './support/browser';
+import type { TestHost } from '../support/testHost';
+import { closeBrowserApp, startBrowserApp, writeKv } from './support/appHost';
 import { CharacterListPage } from './pages/characterList';
 import { ChatScreenPage, HomePage } from './pages/home';
 
-const webDir = path.resolve('dist');
 const PHONE = { width: 412, height: 915 };
 const TABLET = { width: 800, height: 1280 };
 const HOUR = 3_600_000;
@@ -21,27 +19,17 @@ let browser: Browser;
 let th: TestHost;
 let context: BrowserContext | undefined;
 
-async function setKv(values: Record<string, KvValue | null>): Promise<void> {
-  await th.client.call('kv.write', { ops: Object.entries(values).map(([key, value]) => ({ key, value })) });
-}
-
 beforeAll(async () => {
-  browser = await launchBrowser();
-  th = await startTestHost({ options: { webDir } });
-  const migrated = await migrate(db, migrations);
-  if (!migrated.success) throw migrated.error;
+  ({ browser, th } = await startBrowserApp());
 });
-afterAll(async () => {
-  await browser?.close();
-  await th?.close({ remove: true });
-});
+afterAll(() => closeBrowserApp({ browser, th }));
 
 beforeEach(async () => {
   await context?.close();
   context = undefined;
   await db.delete(characters);
   await db.delete(tags);
-  await setKv({
+  await writeKv(th, {
     [AppSettings.CreateDefaultCard]: false,
     [AppSettings.ShowTags]: null,
     [AppSettings.UseTagHider]: true,
@@ -141,7 +129,7 @@ describe('empty views', () => {
 
   it('a name matching nothing shows the no-match view; every card hidden and no filter the no-characters view', async () => {
     await seed([{ name: 'Anna', tags: ['spoiler'] }, { name: 'Bob' }]);
-    await setKv({ [Storage.TagHider]: JSON.stringify({ state: { tags: ['spoiler'] }, version: 1 }) });
+    await writeKv(th, { [Storage.TagHider]: JSON.stringify({ state: { tags: ['spoiler'] }, version: 1 }) });
     const { page, list } = await open();
     await list.row('Bob').waitFor();
     expect(await list.names()).toEqual(['Bob']);
@@ -233,7 +221,7 @@ describe('filters', () => {
   });
 
   it('a name filter folds case and drops surrounding blanks; two tags keep the cards carrying both', async () => {
-    await setKv({ [AppSettings.ShowTags]: true });
+    await writeKv(th, { [AppSettings.ShowTags]: true });
     const { list } = await open();
     await list.row('Anna').waitFor();
     expect(await list.results().count()).toBe(0);
@@ -255,7 +243,7 @@ describe('filters', () => {
   });
 
   it('the hider leaves out hidden cards and suggestions; a five-second hold switches it, the panel untouched', async () => {
-    await setKv({ [AppSettings.ShowTags]: true, [Storage.TagHider]: JSON.stringify({ state: { tags: ['spoiler', 'C'] }, version: 1 }) });
+    await writeKv(th, { [AppSettings.ShowTags]: true, [Storage.TagHider]: JSON.stringify({ state: { tags: ['spoiler', 'C'] }, version: 1 }) });
     context = await browser.newContext({ viewport: PHONE });
     const page = await context.newPage();
     await page.clock.install();
@@ -284,7 +272,7 @@ describe('filters', () => {
   });
 
   it('a chip opens the panel with the earlier tags and its own, the name filter empty; back closes and empties', async () => {
-    await setKv({ [AppSettings.ShowTags]: true });
+    await writeKv(th, { [AppSettings.ShowTags]: true });
     const { page, list } = await open();
     await list.row('Anna').waitFor();
     await list.searchButton().click();
@@ -330,7 +318,7 @@ describe('live', () => {
     await expect.poll(async () => (await list.names())[0]).toBe('Card 000');
     expect(await list.row('Card 000').getByText('Card 000:  Welcome!').count()).toBe(1);
 
-    await setKv({ [AppSettings.ChatOnStartup]: true });
+    await writeKv(th, { [AppSettings.ChatOnStartup]: true });
     await list.scroll('end');
     await page.reload();
     await new ChatScreenPage(page).openChat().waitFor();

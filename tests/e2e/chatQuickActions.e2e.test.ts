@@ -6,11 +6,11 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { makeCard, makeChat } from '../../src/data/chats/testSupport';
-import { authorNotes, chatAttachments, chatEntries, chatSwipes, db, migrate, migrations } from '../../src/data/db';
+import { authorNotes, chatAttachments, chatEntries, chatSwipes, db } from '../../src/data/db';
 import { AppSettings } from '../../src/data/storageKeys';
 import { sse, startLlmServer, type LlmServer } from '../support/llmServer';
-import { startTestHost, type TestHost } from '../support/testHost';
-import { launchBrowser } from './support/browser';
+import type { TestHost } from '../support/testHost';
+import { closeBrowserApp, startBrowserApp } from './support/appHost';
 import { ChatScreenDevPage } from './pages/chatScreenDev';
 
 const SHOTS = process.env.WRENLIGHT_SHOTS;
@@ -22,16 +22,11 @@ let userId: number;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  [browser, th] = await Promise.all([launchBrowser(), startTestHost({ options: { webDir: path.resolve('dist') } })]);
-  const state = await migrate(db, migrations);
-  if (!state.success) throw state.error ?? new Error('migration failed');
+  ({ browser, th } = await startBrowserApp());
   characterId = await makeCard({ name: 'Ayla' });
   userId = await makeCard({ name: 'Rook', type: 'user' });
 });
-afterAll(async () => {
-  await browser?.close();
-  await th?.close({ remove: true });
-});
+afterAll(() => closeBrowserApp({ browser, th }));
 afterEach(async () => {
   await Promise.all(contexts.splice(0).map((c) => c.close()));
 });

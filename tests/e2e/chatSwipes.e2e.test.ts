@@ -5,10 +5,10 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { makeCard, makeChat, type SwipeFixture } from '../../src/data/chats/testSupport';
-import { chatEntries, chatSwipes, db, migrate, migrations } from '../../src/data/db';
+import { chatEntries, chatSwipes, db } from '../../src/data/db';
 import { DefaultColorSchemes } from '../../src/theme';
-import { startTestHost, type TestHost } from '../support/testHost';
-import { launchBrowser } from './support/browser';
+import type { TestHost } from '../support/testHost';
+import { closeBrowserApp, startBrowserApp } from './support/appHost';
 import { cssColor } from './pages/kitHarness';
 import { KitChatRowsPage } from './pages/kitChatRows';
 
@@ -20,16 +20,11 @@ let characterId: number;
 let userId: number;
 
 beforeAll(async () => {
-  [browser, th] = await Promise.all([launchBrowser(), startTestHost({ options: { webDir: path.resolve('dist') } })]);
-  const state = await migrate(db, migrations);
-  if (!state.success) throw state.error ?? new Error('migration failed');
+  ({ browser, th } = await startBrowserApp());
   characterId = await makeCard({ name: 'Ayla' });
   userId = await makeCard({ name: 'Rook', type: 'user' });
 });
-afterAll(async () => {
-  await browser?.close();
-  await th?.close({ remove: true });
-});
+afterAll(() => closeBrowserApp({ browser, th }));
 
 const pages: Page[] = [];
 afterEach(async () => {

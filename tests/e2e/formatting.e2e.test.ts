@@ -7,17 +7,17 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import type { ChannelClient } from '../../src/platform/channel/client';
 import { CharacterLink } from '../../src/data/characterLinks';
-import { characterLinks, characters, db, instructs, migrate, migrations } from '../../src/data/db';
+import { characterLinks, characters, db, instructs } from '../../src/data/db';
 import { createConnection } from '../../src/engine/remote/connections';
 import { defaultTemplates } from '../../src/engine/remote/templates';
 import { AppSettings, Storage } from '../../src/data/storageKeys';
 import { Instructs, type InstructType } from '../../src/engine/instruct';
 import { builtInInstructs } from '../../src/engine/instruct/defaults';
-import { startTestHost, type TestHost } from '../support/testHost';
+import type { TestHost } from '../support/testHost';
 import { pinClock } from './support/clock';
 import { FormattingPage } from './pages/formatting';
 import { HomePage } from './pages/home';
-import { launchBrowser } from './support/browser';
+import { closeBrowserApp, startBrowserApp, writeKv } from './support/appHost';
 
 const PHONE = { width: 412, height: 915 };
 const TABLET = { width: 1024, height: 1366 };
@@ -31,11 +31,7 @@ let context: BrowserContext | undefined;
 const writes = new Map<number, number>();
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  // Bound to this process too, so the test seeds and reads the database the page uses.
-  th = await startTestHost({ options: { webDir: path.resolve('dist') } });
-  const migrated = await migrate(db, migrations);
-  if (!migrated.success) throw migrated.error;
+  ({ browser, th } = await startBrowserApp());
   watcher = th.connect();
   await watcher.ready();
   watcher.on('db.changes', (e) => {
@@ -44,8 +40,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await context?.close();
-  await browser?.close();
-  await th?.close({ remove: true });
+  await closeBrowserApp({ browser, th });
 });
 beforeEach(async () => {
   await context?.close();
@@ -93,14 +88,12 @@ async function seed({ current = 'Alpaca', own = [], keep, mode = 'local', useMod
   for (const extra of own) await Instructs.db.mutate.createInstruct({ ...Instructs.defaultInstruct, ...extra });
   const data = await byName(current);
   if (!data) throw new Error(`no preset ${current}`);
-  await th.client.call('kv.write', {
-    ops: [
-      { key: Storage.Instruct, value: JSON.stringify({ state: { data }, version: 7 }) },
-      { key: Storage.AppMode, value: JSON.stringify({ state: { appMode: mode }, version: 1 }) },
-      { key: AppSettings.UseModelTemplate, value: JSON.stringify(useModelTemplate) },
-      { key: Storage.TextFilter, value: null },
-      { key: Storage.API, value: null },
-    ],
+  await writeKv(th, {
+    [Storage.Instruct]: JSON.stringify({ state: { data }, version: 7 }),
+    [Storage.AppMode]: JSON.stringify({ state: { appMode: mode }, version: 1 }),
+    [AppSettings.UseModelTemplate]: JSON.stringify(useModelTemplate),
+    [Storage.TextFilter]: null,
+    [Storage.API]: null,
   });
   writes.clear();
   return data;
@@ -347,7 +340,7 @@ describe('the header menu', () => {
 describe('a current preset never stored', () => {
   it('shows "Select Item", is not written, exported or deleted, and Create copies it', async () => {
     const { id: _id, ...unstored } = await seed();
-    await th.client.call('kv.write', { ops: [{ key: Storage.Instruct, value: JSON.stringify({ state: { data: { ...unstored, system_prompt: 'no row' } }, version: 7 }) }] });
+    await writeKv(th, { [Storage.Instruct]: JSON.stringify({ state: { data: { ...unstored, system_prompt: 'no row' } }, version: 7 }) });
     const before = await names();
     let fp = await open();
     expect(await fp.picker().getAttribute('aria-label')).toBe('Select Item');

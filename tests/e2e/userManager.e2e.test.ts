@@ -6,10 +6,10 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { encodePng } from '../../scripts/make-default-card';
-import { characterLinks, characters, db, migrate, migrations, sqliteDB } from '../../src/data/db';
+import { characterLinks, characters, db, sqliteDB } from '../../src/data/db';
 import { Storage } from '../../src/data/storageKeys';
-import { startTestHost, type TestHost } from '../support/testHost';
-import { launchBrowser } from './support/browser';
+import type { TestHost } from '../support/testHost';
+import { closeBrowserApp, startBrowserApp, writeKv } from './support/appHost';
 import { HomePage } from './pages/home';
 import { SettingsDrawerPage } from './pages/settingsDrawer';
 
@@ -20,15 +20,9 @@ let th: TestHost;
 let context: BrowserContext | undefined;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  th = await startTestHost({ options: { webDir: path.resolve('dist') } });
-  const migrated = await migrate(db, migrations);
-  if (!migrated.success) throw migrated.error;
+  ({ browser, th } = await startBrowserApp());
 });
-afterAll(async () => {
-  await browser?.close();
-  await th?.close({ remove: true });
-});
+afterAll(() => closeBrowserApp({ browser, th }));
 beforeEach(async () => {
   await context?.close();
   context = undefined;
@@ -57,7 +51,7 @@ async function open(current: number): Promise<Page> {
   await page.goto(th.host.startUrl);
   await new HomePage(page).waitOpen();
   const value = JSON.stringify({ state: { id: current, card: await cardData(current) }, version: 2 });
-  await th.client.call('kv.write', { ops: [{ key: Storage.UserCard, value }] });
+  await writeKv(th, { [Storage.UserCard]: value });
   await page.reload();
   await new HomePage(page).waitOpen();
   const drawer = new SettingsDrawerPage(page);
@@ -232,7 +226,7 @@ describe('the working copy', () => {
     await page.clock.install();
     await page.goto(th.host.startUrl);
     await new HomePage(page).waitOpen();
-    await th.client.call('kv.write', { ops: [{ key: Storage.UserCard, value: JSON.stringify({ state: {}, version: 2 }) }] });
+    await writeKv(th, { [Storage.UserCard]: JSON.stringify({ state: {}, version: 2 }) });
     await page.goto(`${th.host.origin}/screens/UserManagerScreen`);
     await nameInput(page).waitFor();
     await nameInput(page).pressSequentially('x', { timeout: 2000 }).catch(() => undefined);
