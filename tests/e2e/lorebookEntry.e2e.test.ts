@@ -2,13 +2,12 @@ import { eq, sql } from 'drizzle-orm';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { createDatabase, lorebookEntries, lorebooks, migrate, migrations, type AppDatabase } from '@/data/db';
+import { createDatabase, lorebookEntries, lorebooks, type AppDatabase } from '@/data/db';
 import { Storage } from '@/data/storageKeys';
 import { channelDbTransport } from '@/platform/db';
 import type { TestHost } from '../support/testHost';
 import { LorebooksPage } from './pages/lorebooks';
-import { startAppHost } from './support/appHost';
-import { launchBrowser } from './support/browser';
+import { closeBrowserApp, migrateDatabase, startBrowserApp, writeKv } from './support/appHost';
 
 const PHONE = { width: 412, height: 915 };
 
@@ -18,15 +17,13 @@ let database: AppDatabase;
 let context: BrowserContext | undefined;
 
 beforeAll(async () => {
-  [browser, th] = await Promise.all([launchBrowser(), startAppHost()]);
+  ({ browser, th } = await startBrowserApp({ bind: false }));
   database = createDatabase(channelDbTransport(() => th.client));
-  const state = await migrate(database, migrations);
-  if (!state.success) throw state.error ?? new Error('migration failed');
+  await migrateDatabase(database);
 });
 afterAll(async () => {
   await context?.close();
-  await browser?.close();
-  await th?.close({ remove: true });
+  await closeBrowserApp({ browser, th });
 });
 beforeEach(async () => {
   await context?.close();
@@ -230,7 +227,7 @@ describe('the lorebook entry sheet', () => {
 
   it('stays open with its copy when Save or Delete fails, logging the cause and showing no toast', async () => {
     const { lp, entryId } = await openInfo();
-    await th.client.call('kv.write', { ops: [{ key: Storage.Logs, value: null }] });
+    await writeKv(th, { [Storage.Logs]: null });
     await database.run(sql.raw(`CREATE TRIGGER refuse_entry_update BEFORE UPDATE ON lorebook_entries BEGIN SELECT RAISE(ABORT, 'entry update refused'); END`));
     await database.run(sql.raw(`CREATE TRIGGER refuse_entry_delete BEFORE DELETE ON lorebook_entries BEGIN SELECT RAISE(ABORT, 'entry delete refused'); END`));
     try {

@@ -4,12 +4,11 @@ import { asc } from 'drizzle-orm';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { createDatabase, lorebookEntries, lorebooks, migrate, migrations, type AppDatabase } from '@/data/db';
+import { createDatabase, lorebookEntries, lorebooks, type AppDatabase } from '@/data/db';
 import { channelDbTransport } from '@/platform/db';
 import { hasInterop, interopPath } from '../support/interop';
 import type { TestHost } from '../support/testHost';
-import { startAppHost } from './support/appHost';
-import { launchBrowser } from './support/browser';
+import { closeBrowserApp, migrateDatabase, startBrowserApp } from './support/appHost';
 import { DevPickPage } from './pages/devPick';
 
 const memoryBook = interopPath('lorebooks', 'oss_hogwarts_agnai_memory.json');
@@ -20,15 +19,11 @@ describe.skipIf(!hasInterop)('a lorebook imported in a browser', () => {
   let database: AppDatabase;
 
   beforeAll(async () => {
-    [browser, th] = await Promise.all([launchBrowser(), startAppHost()]);
+    ({ browser, th } = await startBrowserApp({ bind: false }));
     database = createDatabase(channelDbTransport(() => th.client));
-    const state = await migrate(database, migrations);
-    if (!state.success) throw state.error ?? new Error('migration failed');
+    await migrateDatabase(database);
   });
-  afterAll(async () => {
-    await browser?.close();
-    await th?.close({ remove: true });
-  });
+  afterAll(() => closeBrowserApp({ browser, th }));
 
   it('is picked through the file input opened by the press and stored whole, active', async () => {
     const page = await browser.newPage();

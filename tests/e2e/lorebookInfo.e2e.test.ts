@@ -2,13 +2,12 @@ import { asc, eq, sql } from 'drizzle-orm';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { createDatabase, lorebookEntries, lorebooks, migrate, migrations, type AppDatabase } from '@/data/db';
+import { createDatabase, lorebookEntries, lorebooks, type AppDatabase } from '@/data/db';
 import { Storage } from '@/data/storageKeys';
 import { channelDbTransport, type DbTransport } from '@/platform/db';
 import type { TestHost } from '../support/testHost';
 import { LorebooksPage } from './pages/lorebooks';
-import { startAppHost } from './support/appHost';
-import { launchBrowser } from './support/browser';
+import { closeBrowserApp, migrateDatabase, startBrowserApp, writeKv } from './support/appHost';
 import { pinClock } from './support/clock';
 
 const PHONE = { width: 412, height: 915 };
@@ -22,19 +21,17 @@ let context: BrowserContext | undefined;
 let bookWrites: number;
 
 beforeAll(async () => {
-  [browser, th] = await Promise.all([launchBrowser(), startAppHost()]);
+  ({ browser, th } = await startBrowserApp({ bind: false }));
   transport = channelDbTransport(() => th.client);
   database = createDatabase(transport);
-  const state = await migrate(database, migrations);
-  if (!state.success) throw state.error ?? new Error('migration failed');
+  await migrateDatabase(database);
   transport.onChanges((e) => {
     if (e.changes.some((c) => c.table === 'lorebooks')) bookWrites++;
   });
 });
 afterAll(async () => {
   await context?.close();
-  await browser?.close();
-  await th?.close({ remove: true });
+  await closeBrowserApp({ browser, th });
 });
 beforeEach(async () => {
   await context?.close();
@@ -172,7 +169,7 @@ describe('the lorebook info screen', () => {
 
   it('keeps the edited value when the delayed write fails, logging the cause without a toast', async () => {
     const { lp, id } = await openBook();
-    await th.client.call('kv.write', { ops: [{ key: Storage.Logs, value: null }] });
+    await writeKv(th, { [Storage.Logs]: null });
     await database.run(sql.raw(`CREATE TRIGGER refuse_book_update BEFORE UPDATE ON lorebooks BEGIN SELECT RAISE(ABORT, 'book update refused'); END`));
     try {
       await lp.field('Name').fill('Atlas of Ice');

@@ -5,23 +5,13 @@ import { asc, eq } from 'drizzle-orm';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import {
-  characterLorebooks,
-  characters,
-  createDatabase,
-  lorebookEntries,
-  lorebooks,
-  migrate,
-  migrations,
-  type AppDatabase,
-} from '@/data/db';
+import { characterLorebooks, characters, createDatabase, lorebookEntries, lorebooks, type AppDatabase } from '@/data/db';
 import { Storage } from '@/data/storageKeys';
 import { channelDbTransport } from '@/platform/db';
 import { hasInterop, interopPath } from '../support/interop';
 import type { TestHost } from '../support/testHost';
 import { LorebooksPage } from './pages/lorebooks';
-import { startAppHost } from './support/appHost';
-import { launchBrowser } from './support/browser';
+import { closeBrowserApp, migrateDatabase, startBrowserApp, writeKv } from './support/appHost';
 
 const PHONE = { width: 412, height: 915 };
 const TABLET = { width: 1024, height: 1366 };
@@ -33,27 +23,19 @@ let database: AppDatabase;
 let context: BrowserContext | undefined;
 
 beforeAll(async () => {
-  [browser, th] = await Promise.all([launchBrowser(), startAppHost()]);
+  ({ browser, th } = await startBrowserApp({ bind: false }));
   database = createDatabase(channelDbTransport(() => th.client));
-  const state = await migrate(database, migrations);
-  if (!state.success) throw state.error ?? new Error('migration failed');
+  await migrateDatabase(database);
 });
 afterAll(async () => {
   await context?.close();
-  await browser?.close();
-  await th?.close({ remove: true });
+  await closeBrowserApp({ browser, th });
 });
 beforeEach(async () => {
   await context?.close();
   context = undefined;
   await database.delete(lorebooks);
-  await th.client.call('kv.write', {
-    ops: [
-      { key: Storage.Logs, value: null },
-      { key: Storage.Language, value: null },
-      { key: Storage.LorebookPreferences, value: null },
-    ],
-  });
+  await writeKv(th, { [Storage.Logs]: null, [Storage.Language]: null, [Storage.LorebookPreferences]: null });
 });
 
 async function open(viewport = PHONE): Promise<LorebooksPage> {
@@ -97,7 +79,7 @@ describe('the lorebook manager', () => {
   });
 
   it('names an unnamed book in the language of the moment', async () => {
-    await th.client.call('kv.write', { ops: [{ key: Storage.Language, value: JSON.stringify({ state: { language: 'ru' }, version: 1 }) }] });
+    await writeKv(th, { [Storage.Language]: JSON.stringify({ state: { language: 'ru' }, version: 1 }) });
     const lp = await open();
     await lp.page.getByRole('button', { name: 'Ещё', exact: true }).click();
     await lp.page.getByRole('menuitem', { name: 'Создать', exact: true }).click();
