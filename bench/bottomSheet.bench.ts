@@ -3,23 +3,15 @@
 // geometry changes while it is open (script time until the lift is applied, and renders of its
 // rows per change; the lift is an animated value, so only the sheet's animated container is
 // drawn again, which a production build cannot count). Needs the web build in dist/.
-import fs from 'node:fs';
-import path from 'node:path';
 
-import { launchBrowser } from '../tests/e2e/support/browser';
-import { startTestHost } from '../tests/support/testHost';
+import { withAppInBrowser } from './browserApp';
 import { ms, summarize } from './stats';
 
 const OPENS = Number(process.env.BENCH_SHEET_OPENS ?? 50);
 const KEYBOARD_CHANGES = 60;
 
 export default async function run(): Promise<void> {
-  if (!fs.existsSync(path.resolve('dist', 'index.html'))) {
-    console.log('(no web build in dist/: run "node scripts/build-web.mjs" first)');
-    return;
-  }
-  const [browser, th] = await Promise.all([launchBrowser(), startTestHost({ bind: false, options: { webDir: path.resolve('dist') } })]);
-  try {
+  await withAppInBrowser(async (browser, th) => {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     if (process.env.BENCH_DEBUG) {
       page.on('crash', () => console.log('page crashed'));
@@ -48,8 +40,5 @@ export default async function run(): Promise<void> {
     const per = (n: number) => (n / KEYBOARD_CHANGES).toFixed(2);
     console.log(`keyboard change to applied lift (${KEYBOARD_CHANGES}x)  median ${ms(k.median)}  p99 ${ms(k.p99)}  max ${ms(k.max)}`);
     console.log(`row renders per keyboard change ${per(changes.reduce((a, c) => a + c.rowRenders, 0))} (target: none)`);
-  } finally {
-    await browser.close();
-    await th.close({ remove: true });
-  }
+  });
 }

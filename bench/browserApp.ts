@@ -5,23 +5,25 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import type { TestHost } from '../tests/support/testHost';
-import { startAppHost } from '../tests/e2e/support/appHost';
-import { launchBrowser } from '../tests/e2e/support/browser';
+import { closeBrowserApp, startBrowserApp } from '../tests/e2e/support/appHost';
 
 /**
  * Runs `measure` with a browser and a host serving the web build on a temporary data directory,
- * both closed afterwards. Without a build in dist/ it says so and measures nothing.
+ * both closed afterwards. With `bind` the host is bound to this process too (so `db` reaches it)
+ * and its database migrated. Without a build in dist/ it says so and measures nothing.
  */
-export async function withAppInBrowser(measure: (browser: Browser, th: TestHost) => Promise<void>, browserFlags: string[] = []): Promise<void> {
+export async function withAppInBrowser(
+  measure: (browser: Browser, th: TestHost) => Promise<void>,
+  opts: { bind?: boolean; browserFlags?: string[] } = {},
+): Promise<void> {
   if (!fs.existsSync(path.resolve('dist', 'index.html'))) {
     console.log('(no web build in dist/: run "node scripts/build-web.mjs" first)');
     return;
   }
-  const [browser, th] = await Promise.all([launchBrowser(browserFlags), startAppHost()]);
+  const app = await startBrowserApp({ bind: opts.bind ?? false, browserFlags: opts.browserFlags });
   try {
-    await measure(browser, th);
+    await measure(app.browser, app.th);
   } finally {
-    await browser.close();
-    await th.close({ remove: true });
+    await closeBrowserApp(app);
   }
 }

@@ -3,15 +3,12 @@
 // commit that recoloured the last of them and how often each button rendered for it. Renders are
 // counted from React's commits (a stand-in for the developer tools' hook), so the app is measured
 // as it ships. Target: one render per button, recolouring under 100 ms.
-import fs from 'node:fs';
-import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
 import { cssColor } from '../tests/e2e/pages/kitHarness';
-import { startAppHost } from '../tests/e2e/support/appHost';
-import { launchBrowser } from '../tests/e2e/support/browser';
 import { DefaultColorSchemes } from '../src/theme';
+import { withAppInBrowser } from './browserApp';
 import { ms, summarize } from './stats';
 
 const COUNT = 1000;
@@ -73,12 +70,7 @@ const takeCommits = (page: Page) =>
   });
 
 export default async function run(): Promise<void> {
-  if (!fs.existsSync(path.resolve('dist', 'index.html'))) {
-    console.log('(no web build in dist/: run "node scripts/build-web.mjs" first)');
-    return;
-  }
-  const [browser, th] = await Promise.all([launchBrowser(), startAppHost()]);
-  try {
+  await withAppInBrowser(async (browser, th) => {
     const page = await browser.newPage({ viewport: { width: 800, height: 1280 } });
     await page.addInitScript({ content: commitRecorder });
     await page.emulateMedia({ colorScheme: 'light' });
@@ -116,8 +108,5 @@ export default async function run(): Promise<void> {
     const s = summarize(recolour);
     console.log(`appearance change to last recoloured button (${FLIPS} changes): median ${ms(s.median)}  max ${ms(s.max)}`);
     console.log(`renders per button per change: mean ${(perButton.reduce((a, b) => a + b, 0) / perButton.length).toFixed(2)}  max ${maxPerButton}`);
-  } finally {
-    await browser.close();
-    await th.close({ remove: true });
-  }
+  });
 }

@@ -4,21 +4,17 @@
 // the rows in the page with 90 and 600 held, and the rows touched when one character's stamp
 // moves it to the top. Targets: under 300 ms; under 16 ms per key with rows within 150 ms;
 // growth under 100 ms; rows bounded by three visible lengths and a batch; only moved rows touched.
-import fs from 'node:fs';
-import path from 'node:path';
 
 import { sql } from 'drizzle-orm';
 import type { Page } from 'playwright-core';
 
-import { db, migrate, migrations } from '../src/data/db';
+import { db } from '../src/data/db';
 import { AppSettings } from '../src/data/storageKeys';
 import { CharacterListPage } from '../tests/e2e/pages/characterList';
-import { launchBrowser } from '../tests/e2e/support/browser';
-import { startTestHost } from '../tests/support/testHost';
 import { fill } from './characters.bench';
+import { withAppInBrowser } from './browserApp';
 import { ms, summarize } from './stats';
 
-const webDir = path.resolve('dist');
 const RUNS = 5;
 
 const line = (label: string, samples: number[], target: string) => {
@@ -61,15 +57,7 @@ async function key(page: Page, text: string): Promise<{ sync: number; rows: numb
 }
 
 export default async function run(): Promise<void> {
-  if (!fs.existsSync(path.join(webDir, 'index.html'))) {
-    console.log('(skipped: no web build in dist/, run "node scripts/build-web.mjs")');
-    return;
-  }
-  const th = await startTestHost({ options: { webDir } });
-  const browser = await launchBrowser();
-  try {
-    const migrated = await migrate(db, migrations);
-    if (!migrated.success) throw migrated.error;
+  await withAppInBrowser(async (browser, th) => {
     await fill(5_000);
     await th.client.call('kv.write', { ops: [{ key: AppSettings.CreateDefaultCard, value: false }] });
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
@@ -143,8 +131,5 @@ export default async function run(): Promise<void> {
     const count = await page.evaluate(() => (window as unknown as { __touched: Set<Element> }).__touched.size);
     console.log(`rows touched after one character's stamp moved it to the top: ${count} of ${await list.rows().count()} in the page (target: the moved row and the ones shifted)`);
     await context.close();
-  } finally {
-    await browser.close();
-    await th.close({ remove: true });
-  }
+  }, { bind: true });
 }

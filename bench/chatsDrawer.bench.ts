@@ -14,15 +14,13 @@ import type { Page } from 'playwright-core';
 
 import { useCharacterStore } from '../src/data/characters';
 import { bulkChat, makeCard } from '../src/data/chats/testSupport';
-import { chats, db, migrate, migrations, sqliteDB } from '../src/data/db';
+import { chats, db, sqliteDB } from '../src/data/db';
 import { loadFileDirectories } from '../src/platform/files';
 import { exportChat, importChatText } from '../src/screens/ChatScreen/ChatsDrawer/chatFile';
 import { CharacterListPage } from '../tests/e2e/pages/characterList';
-import { launchBrowser } from '../tests/e2e/support/browser';
-import { startTestHost } from '../tests/support/testHost';
+import { withAppInBrowser } from './browserApp';
 import { ms, summarize } from './stats';
 
-const webDir = path.resolve('dist');
 const CHATS = 300;
 const LONG_CHAT = 10_000;
 const TOTAL_ENTRIES = 50_000;
@@ -128,15 +126,7 @@ function statementTimes(file: string, characterId: number): { list: number[]; pe
 }
 
 export default async function run(): Promise<void> {
-  if (!fs.existsSync(path.join(webDir, 'index.html'))) {
-    console.log('(skipped: no web build in dist/, run "node scripts/build-web.mjs")');
-    return;
-  }
-  const th = await startTestHost({ options: { webDir } });
-  const browser = await launchBrowser();
-  try {
-    const migrated = await migrate(db, migrations);
-    if (!migrated.success) throw migrated.error;
+  await withAppInBrowser(async (browser, th) => {
     await loadFileDirectories(th.client);
     const { characterId, longChat } = await seed();
     console.log(`  ${CHATS} chats of one character, ${TOTAL_ENTRIES} entries, the longest ${LONG_CHAT}`);
@@ -186,8 +176,5 @@ export default async function run(): Promise<void> {
       imports.push(performance.now() - t0);
     }
     console.log(line(`import of the same (${(text.length / 1e6).toFixed(1)} MB)`, imports, '2 s'));
-  } finally {
-    await browser.close();
-    await th.close({ remove: true });
-  }
+  }, { bind: true });
 }

@@ -4,14 +4,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { db, migrate, migrations, model_data } from '../src/data/db';
+import { db, model_data } from '../src/data/db';
 import { AppDirectory } from '../src/data/files';
-import { launchBrowser } from '../tests/e2e/support/browser';
 import { writeTinyLlama } from '../tests/fixtures/gguf/tinyLlama';
-import { startTestHost } from '../tests/support/testHost';
+import { withAppInBrowser } from './browserApp';
 import { ms, summarize } from './stats';
 
-const webDir = path.resolve('dist');
 const RUNS = 5;
 
 /** In the page: when the header box and the first row stood, and what changed during a load. */
@@ -47,15 +45,7 @@ const WATCH = `(() => {
 })()`;
 
 export default async function run(): Promise<void> {
-  if (!fs.existsSync(path.join(webDir, 'index.html'))) {
-    console.log('(skipped: no web build in dist/, run "node scripts/build-web.mjs")');
-    return;
-  }
-  const th = await startTestHost({ options: { webDir } });
-  const browser = await launchBrowser();
-  try {
-    const migrated = await migrate(db, migrations);
-    if (!migrated.success) throw migrated.error;
+  await withAppInBrowser(async (browser, th) => {
     const modelsDir = path.join(th.dataDir, 'models');
     fs.mkdirSync(modelsDir, { recursive: true });
     writeTinyLlama(path.join(modelsDir, 'tiny.gguf'), { name: 'tiny', layers: 24, width: 512, feedForward: 2048 });
@@ -104,8 +94,5 @@ export default async function run(): Promise<void> {
       `${'row changes per progress update'.padEnd(46)} ${updates ? (between / updates).toFixed(2) : 'n/a'}  (${updates} updates after the first, ${between} row changes; target 0)`,
     );
     await context.close();
-  } finally {
-    await browser.close();
-    await th.close({ remove: true });
-  }
+  }, { bind: true });
 }

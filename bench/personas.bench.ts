@@ -5,15 +5,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { characters, db, migrate, migrations } from '../src/data/db';
+import { characters, db } from '../src/data/db';
 import { Storage } from '../src/data/storageKeys';
 import { encodePng } from '../scripts/make-default-card';
 import { HomePage } from '../tests/e2e/pages/home';
-import { launchBrowser } from '../tests/e2e/support/browser';
-import { startTestHost } from '../tests/support/testHost';
+import { withAppInBrowser } from './browserApp';
 import { ms, summarize } from './stats';
 
-const webDir = path.resolve('dist');
 const PERSONAS = 2_000;
 const CURRENT = 1_900;
 const RUNS = 5;
@@ -45,15 +43,7 @@ const WAIT = `async (name) => {
 }`;
 
 export default async function run(): Promise<void> {
-  if (!fs.existsSync(path.join(webDir, 'index.html'))) {
-    console.log('(skipped: no web build in dist/, run "node scripts/build-web.mjs")');
-    return;
-  }
-  const th = await startTestHost({ options: { webDir } });
-  const browser = await launchBrowser();
-  try {
-    const migrated = await migrate(db, migrations);
-    if (!migrated.success) throw migrated.error;
+  await withAppInBrowser(async (browser, th) => {
     const portrait = Buffer.from(encodePng(64, 64, new Uint8Array(64 * 64 * 3).fill(140)));
     const dir = path.join(th.dataDir, 'characters');
     fs.mkdirSync(dir, { recursive: true });
@@ -103,8 +93,5 @@ export default async function run(): Promise<void> {
     console.log(`drawer button to the ${CURRENT}th of ${PERSONAS} rows at the top   median ${ms(s.median)}  max ${ms(s.max)}  (${RUNS} runs; target < 150 ms)`);
     console.log(`rows in the page when drawn: ${Math.max(...counts)}, half a second later: ${Math.max(...settled)} (list ${visible} px high, ${Math.floor(visible / 72)} rows visible; target: the visible rows and one batch)`);
     await context.close();
-  } finally {
-    await browser.close();
-    await th.close({ remove: true });
-  }
+  }, { bind: true });
 }
