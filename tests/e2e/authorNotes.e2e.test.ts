@@ -6,12 +6,12 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { makeCard, makeChat } from '../../src/data/chats/testSupport';
-import { authorNotes, db, migrate, migrations, model_data } from '../../src/data/db';
+import { authorNotes, db, model_data } from '../../src/data/db';
 import { NoteType } from '../../src/engine/authorNotes';
 import { writeTinyLlama } from '../fixtures/gguf/tinyLlama';
 import { sse, startLlmServer, type LlmServer } from '../support/llmServer';
-import { startTestHost, type TestHost } from '../support/testHost';
-import { launchBrowser } from './support/browser';
+import type { TestHost } from '../support/testHost';
+import { closeBrowserApp, startBrowserApp } from './support/appHost';
 import { ChatScreenDevPage } from './pages/chatScreenDev';
 
 const SHOTS = process.env.WRENLIGHT_SHOTS;
@@ -27,18 +27,15 @@ const contexts: BrowserContext[] = [];
 const delta = (content: string) => ({ choices: [{ delta: { content } }] });
 
 beforeAll(async () => {
-  [browser, th, srv] = await Promise.all([launchBrowser(), startTestHost({ options: { webDir: path.resolve('dist') } }), startLlmServer()]);
-  const state = await migrate(db, migrations);
-  if (!state.success) throw state.error ?? new Error('migration failed');
+  [{ browser, th }, srv] = await Promise.all([startBrowserApp(), startLlmServer()]);
   characterId = await makeCard({ name: 'Ayla' });
   otherCharacterId = await makeCard({ name: 'Brann' });
   userId = await makeCard({ name: 'Rook', type: 'user' });
   srv.on('POST', '/v1/chat/completions', { body: sse([delta('Noted.')]) });
 });
 afterAll(async () => {
-  await browser?.close();
   await srv?.close();
-  await th?.close({ remove: true });
+  await closeBrowserApp({ browser, th });
 });
 afterEach(async () => {
   await Promise.all(contexts.splice(0).map((c) => c.close()));

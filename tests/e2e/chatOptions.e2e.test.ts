@@ -5,11 +5,11 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { makeCard, makeChat } from '../../src/data/chats/testSupport';
-import { authorNotes, chatSwipes, db, migrate, migrations } from '../../src/data/db';
+import { authorNotes, chatSwipes, db } from '../../src/data/db';
 import { DefaultColorSchemes } from '../../src/theme';
 import { sse, startLlmServer, type LlmServer } from '../support/llmServer';
-import { startTestHost, type TestHost } from '../support/testHost';
-import { launchBrowser } from './support/browser';
+import type { TestHost } from '../support/testHost';
+import { closeBrowserApp, startBrowserApp } from './support/appHost';
 import { cssColor } from './pages/kitHarness';
 import { ChatScreenDevPage } from './pages/chatScreenDev';
 
@@ -24,17 +24,14 @@ let userId: number;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  [browser, th, srv] = await Promise.all([launchBrowser(), startTestHost({ options: { webDir: path.resolve('dist') } }), startLlmServer()]);
-  const state = await migrate(db, migrations);
-  if (!state.success) throw state.error ?? new Error('migration failed');
+  [{ browser, th }, srv] = await Promise.all([startBrowserApp(), startLlmServer()]);
   characterId = await makeCard({ name: 'Ayla', description: 'A keeper of lanterns on the northern road, patient and wry.' });
   userId = await makeCard({ name: 'Rook', type: 'user' });
   srv.on('POST', '/v1/chat/completions', { body: sse([{ choices: [{ delta: { content: 'Onward.' } }] }]) });
 });
 afterAll(async () => {
-  await browser?.close();
   await srv?.close();
-  await th?.close({ remove: true });
+  await closeBrowserApp({ browser, th });
 });
 afterEach(async () => {
   await Promise.all(contexts.splice(0).map((c) => c.close()));

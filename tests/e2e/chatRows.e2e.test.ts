@@ -8,12 +8,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { makeCard, makeChat, type SwipeFixture } from '../../src/data/chats/testSupport';
 import { encodePng } from '../../scripts/make-default-card';
-import { chatAttachments, chatEntries, chatSwipes, characters, db, migrate, migrations, model_data } from '../../src/data/db';
+import { chatAttachments, chatEntries, chatSwipes, characters, db, model_data } from '../../src/data/db';
 import { AppSettings } from '../../src/data/storageKeys';
 import { sse, startLlmServer, type LlmServer } from '../support/llmServer';
-import { startTestHost, type TestHost } from '../support/testHost';
+import type { TestHost } from '../support/testHost';
 import { writeTinyLlama } from '../fixtures/gguf/tinyLlama';
-import { launchBrowser } from './support/browser';
+import { closeBrowserApp, startBrowserApp } from './support/appHost';
 import { KitChatRowsPage } from './pages/kitChatRows';
 
 let browser: Browser;
@@ -23,9 +23,7 @@ let userId: number;
 
 beforeAll(async () => {
   // Bound to this process too, so the test seeds and changes the database the page reads.
-  [browser, th] = await Promise.all([launchBrowser(), startTestHost({ options: { webDir: path.resolve('dist') } })]);
-  const state = await migrate(db, migrations);
-  if (!state.success) throw state.error ?? new Error('migration failed');
+  ({ browser, th } = await startBrowserApp());
   characterId = await makeCard({ name: 'Ayla' });
   userId = await makeCard({ name: 'Rook', type: 'user' });
   // The character's portrait is a file; the persona's is missing (its placeholder shows).
@@ -34,10 +32,7 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(th.dataDir, 'characters'), { recursive: true });
   fs.writeFileSync(path.join(th.dataDir, 'characters', '900.png'), Buffer.from(encodePng(48, 48, new Uint8Array(48 * 48 * 3).fill(90))));
 });
-afterAll(async () => {
-  await browser?.close();
-  await th?.close({ remove: true });
-});
+afterAll(() => closeBrowserApp({ browser, th }));
 
 const pages: Page[] = [];
 afterEach(async () => {

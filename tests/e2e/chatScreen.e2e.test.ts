@@ -5,10 +5,10 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { makeCard, makeChat } from '../../src/data/chats/testSupport';
-import { chats, db, migrate, migrations } from '../../src/data/db';
+import { chats, db } from '../../src/data/db';
 import { AppSettings, Storage } from '../../src/data/storageKeys';
-import { startTestHost, type TestHost } from '../support/testHost';
-import { launchBrowser } from './support/browser';
+import type { TestHost } from '../support/testHost';
+import { closeBrowserApp, startBrowserApp } from './support/appHost';
 import { ChatScreenPage, HomePage } from './pages/home';
 import { KitDrawerPage } from './pages/kitDrawer';
 import { setKeyboardHeight } from './pages/uiKit';
@@ -20,9 +20,7 @@ let th: TestHost;
 let characterId: number;
 
 beforeAll(async () => {
-  [browser, th] = await Promise.all([launchBrowser(), startTestHost({ options: { webDir: path.resolve('dist') } })]);
-  const state = await migrate(db, migrations);
-  if (!state.success) throw state.error ?? new Error('migration failed');
+  ({ browser, th } = await startBrowserApp());
   characterId = await makeCard({ name: 'Ayla' });
   await makeChat(
     characterId,
@@ -32,10 +30,7 @@ beforeAll(async () => {
   // The home opens the newest chat at each start.
   await th.client.call('kv.write', { ops: [{ key: AppSettings.ChatOnStartup, value: true }] });
 });
-afterAll(async () => {
-  await browser?.close();
-  await th?.close({ remove: true });
-});
+afterAll(() => closeBrowserApp({ browser, th }));
 
 /** A page started on the newest chat, as the start-up road opens it. */
 async function openChat(viewport = { width: 412, height: 915 }): Promise<{ page: Page; chat: ChatScreenPage }> {

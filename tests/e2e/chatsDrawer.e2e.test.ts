@@ -6,9 +6,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { makeCard, makeChat } from '../../src/data/chats/testSupport';
-import { characters, chatAttachments, chatEntries, chats, chatSwipes, db, migrate, migrations } from '../../src/data/db';
-import { startTestHost, type TestHost } from '../support/testHost';
-import { launchBrowser } from './support/browser';
+import { characters, chatAttachments, chatEntries, chats, chatSwipes, db } from '../../src/data/db';
+import type { TestHost } from '../support/testHost';
+import { closeBrowserApp, startBrowserApp } from './support/appHost';
 import { pinClock } from './support/clock';
 import { storedLogMessages } from './support/storedLogs';
 import { ChatsDrawerPage, openCharacterChats } from './pages/chatsDrawer';
@@ -23,14 +23,9 @@ let th: TestHost;
 let context: BrowserContext | undefined;
 
 beforeAll(async () => {
-  [browser, th] = await Promise.all([launchBrowser(), startTestHost({ options: { webDir: path.resolve('dist') } })]);
-  const state = await migrate(db, migrations);
-  if (!state.success) throw state.error ?? new Error('migration failed');
+  ({ browser, th } = await startBrowserApp());
 });
-afterAll(async () => {
-  await browser?.close();
-  await th?.close({ remove: true });
-});
+afterAll(() => closeBrowserApp({ browser, th }));
 afterEach(async () => {
   await context?.close();
   context = undefined;

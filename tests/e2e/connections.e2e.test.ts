@@ -3,14 +3,14 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { characterLinks, characters, db, migrate, migrations } from '../../src/data/db';
+import { characterLinks, characters, db } from '../../src/data/db';
 import { Storage } from '../../src/data/storageKeys';
 import type { APIConnection } from '../../src/engine/remote/connections';
 import { defaultTemplates, type APITemplate } from '../../src/engine/remote/templates';
 import { startLlmServer, type LlmServer } from '../support/llmServer';
-import { startTestHost, type TestHost } from '../support/testHost';
+import type { TestHost } from '../support/testHost';
 import { ConnectionsPage } from './pages/connections';
-import { launchBrowser } from './support/browser';
+import { closeBrowserApp, startBrowserApp, writeKv } from './support/appHost';
 
 const PHONE = { width: 412, height: 915 };
 const TABLET = { width: 800, height: 1280 };
@@ -22,13 +22,10 @@ let srv: LlmServer;
 let context: BrowserContext | undefined;
 
 beforeAll(async () => {
-  [browser, th, srv] = await Promise.all([launchBrowser(), startTestHost({ options: { webDir: path.resolve('dist') } }), startLlmServer()]);
-  const migrated = await migrate(db, migrations);
-  if (!migrated.success) throw migrated.error;
+  [{ browser, th }, srv] = await Promise.all([startBrowserApp(), startLlmServer()]);
 });
 afterAll(async () => {
-  await browser?.close();
-  await Promise.all([th?.close({ remove: true }), srv?.close()]);
+  await Promise.all([closeBrowserApp({ browser, th }), srv?.close()]);
 });
 
 type Seed = Partial<APIConnection> & { friendlyName: string; configName: string };
@@ -72,7 +69,7 @@ async function stored(): Promise<{ state: { activeIndex: number; values: APIConn
 beforeEach(async () => {
   await context?.close();
   context = undefined;
-  await th.client.call('kv.write', { ops: [{ key: Storage.Logs, value: null }] });
+  await writeKv(th, { [Storage.Logs]: null });
   await seed([]);
 });
 

@@ -5,10 +5,10 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { makeCard, makeChat } from '../../src/data/chats/testSupport';
-import { chatSwipes, db, migrate, migrations } from '../../src/data/db';
+import { chatSwipes, db } from '../../src/data/db';
 import { AppSettings } from '../../src/data/storageKeys';
-import { startTestHost, type TestHost } from '../support/testHost';
-import { launchBrowser } from './support/browser';
+import type { TestHost } from '../support/testHost';
+import { closeBrowserApp, startBrowserApp } from './support/appHost';
 import { DevGenerationPage } from './pages/devGeneration';
 
 let browser: Browser;
@@ -16,14 +16,9 @@ let th: TestHost;
 
 beforeAll(async () => {
   // Bound to this process too, so the test can seed and read the database the page writes.
-  [browser, th] = await Promise.all([launchBrowser(), startTestHost({ options: { webDir: path.resolve('dist') } })]);
-  const state = await migrate(db, migrations);
-  if (!state.success) throw state.error ?? new Error('migration failed');
+  ({ browser, th } = await startBrowserApp());
 });
-afterAll(async () => {
-  await browser?.close();
-  await th?.close({ remove: true });
-});
+afterAll(() => closeBrowserApp({ browser, th }));
 
 async function harness(context: BrowserContext): Promise<DevGenerationPage> {
   const page = await context.newPage();

@@ -6,22 +6,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { migrate, migrations, db } from '../../src/data/db';
 import { writeTinyLlama } from '../fixtures/gguf/tinyLlama';
-import { startTestHost, type TestHost } from '../support/testHost';
-import { launchBrowser } from './support/browser';
+import type { TestHost } from '../support/testHost';
+import { closeBrowserApp, startBrowserApp } from './support/appHost';
 import { UiKitPage } from './pages/uiKit';
 
 let browser: Browser;
 let th: TestHost;
 
 beforeAll(async () => {
-  [browser, th] = await Promise.all([launchBrowser(), startTestHost({ options: { webDir: path.resolve('dist') } })]);
-  const state = await migrate(db, migrations);
-  if (!state.success) throw state.error ?? new Error('migration failed');
+  ({ browser, th } = await startBrowserApp());
 });
-afterAll(async () => {
-  await browser?.close();
-  await th?.close({ remove: true });
-});
+afterAll(() => closeBrowserApp({ browser, th }));
 
 async function kitPage(context: BrowserContext, route: string): Promise<UiKitPage> {
   const page = await context.newPage();

@@ -13,6 +13,7 @@ import { AppSettings, AppSettingsDefault, Global, MigrationFlags } from '../../s
 import { PROCESS_TEXT_ENABLED_KEY } from '../../src/platform/textIntent/web';
 import { WRENLIGHT_REPOSITORY } from '../../src/shell/appConfig';
 import { makeTempDir, startTestHost, type TestHost } from '../support/testHost';
+import { writeKv } from './support/appHost';
 import { launchBrowser } from './support/browser';
 import { bringToFront, controllableVisibility, setVisibility } from './support/visibility';
 import { DevGenerationPage } from './pages/devGeneration';
@@ -28,9 +29,6 @@ afterAll(() => browser?.close());
 
 async function kv(th: TestHost): Promise<Record<string, KvValue>> {
   return th.client.call('kv.load', {});
-}
-async function setKv(th: TestHost, values: Record<string, KvValue | null>): Promise<void> {
-  await th.client.call('kv.write', { ops: Object.entries(values).map(([key, value]) => ({ key, value })) });
 }
 
 /** Chromium's virtual platform authenticator, with user verification. */
@@ -54,7 +52,7 @@ describe('the first start', () => {
     { device: 'phone', viewport: { width: 412, height: 915 }, unlocked: false, first: true },
     { device: 'tablet', viewport: { width: 800, height: 1280 }, unlocked: true, first: false },
   ])('on a $device: the splash until the list, every default, the default character and the flags', async ({ viewport, unlocked, first }) => {
-    await setKv(th, { [AppSettings.UnlockOrientation]: null });
+    await writeKv(th, { [AppSettings.UnlockOrientation]: null });
     const context = await browser.newContext({ viewport });
     try {
       const page = await context.newPage();
@@ -84,7 +82,7 @@ describe('the first start', () => {
         [0, false],
         [6, true],
       ] as const) {
-        await setKv(bound, { [Global.CPUThreads]: stored });
+        await writeKv(bound, { [Global.CPUThreads]: stored });
         const page = await browser.newPage();
         await page.goto(bound.host.startUrl);
         await new HomePage(page).waitOpen();
@@ -115,7 +113,7 @@ describe('a failing migration', () => {
     const th = await startTestHost({ dataDir, bind: false, options: { webDir } });
     const context = await browser.newContext();
     try {
-      await setKv(th, { [AppSettings.LocallyAuthenticateUser]: true });
+      await writeKv(th, { [AppSettings.LocallyAuthenticateUser]: true });
       const page = await context.newPage();
       await addAuthenticator(context, page, false);
       await page.goto(th.host.startUrl);
@@ -152,7 +150,7 @@ describe('the device lock', () => {
   afterAll(() => th?.close({ remove: true }));
 
   async function lockedStart(verified: boolean | undefined, settings: Record<string, boolean> = {}, address = th.host.startUrl) {
-    await setKv(th, { [AppSettings.LocallyAuthenticateUser]: true, [AppSettings.ChatOnStartup]: false, ...settings });
+    await writeKv(th, { [AppSettings.LocallyAuthenticateUser]: true, [AppSettings.ChatOnStartup]: false, ...settings });
     const context = await browser.newContext();
     const page = await context.newPage();
     const authenticator = verified === undefined ? undefined : await addAuthenticator(context, page, verified);
@@ -188,14 +186,14 @@ describe('the device lock', () => {
   });
 
   it('closes again when the lock is switched on while the app runs', async () => {
-    await setKv(th, { [AppSettings.LocallyAuthenticateUser]: false });
+    await writeKv(th, { [AppSettings.LocallyAuthenticateUser]: false });
     const context = await browser.newContext();
     const page = await context.newPage();
     const authenticator = await addAuthenticator(context, page, false);
     await page.goto(th.host.startUrl);
     const home = new HomePage(page);
     await home.waitOpen();
-    await setKv(th, { [AppSettings.LocallyAuthenticateUser]: true });
+    await writeKv(th, { [AppSettings.LocallyAuthenticateUser]: true });
     await home.lockTitle().waitFor();
     await authenticator.setVerified(true);
     await home.tryAgain().click();
