@@ -6,8 +6,7 @@ import { AppSettings } from '../../src/data/storageKeys';
 import type { TestHost } from '../support/testHost';
 import { HomePage } from './pages/home';
 import { SettingsDrawerPage } from './pages/settingsDrawer';
-import { startAppHost } from './support/appHost';
-import { launchBrowser } from './support/browser';
+import { closeBrowserApp, startBrowserApp } from './support/appHost';
 import { storedLogMessages } from './support/storedLogs';
 
 let browser: Browser;
@@ -18,16 +17,13 @@ let drawer: SettingsDrawerPage;
 const DEV_ROWS = ['[DEV] Components', '[DEV] ColorTest', '[DEV] Markdown'];
 
 beforeAll(async () => {
-  [browser, th] = await Promise.all([launchBrowser(), startAppHost()]);
+  ({ browser, th } = await startBrowserApp({ bind: false }));
   page = await browser.newPage({ viewport: { width: 412, height: 915 } });
   await page.goto(th.host.startUrl);
   await new HomePage(page).waitOpen();
   drawer = new SettingsDrawerPage(page);
 });
-afterAll(async () => {
-  await browser?.close();
-  await th?.close({ remove: true });
-});
+afterAll(() => closeBrowserApp({ browser, th }));
 
 const icon = () => page.getByRole('button', { name: 'Wrenlight', exact: true });
 const disable = () => page.getByRole('button', { name: 'Disable Dev Mode', exact: true });

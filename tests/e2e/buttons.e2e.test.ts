@@ -8,20 +8,16 @@ import type { TestHost } from '../support/testHost';
 import { KitButtonPage } from './pages/kitButton';
 import { cssColor } from './pages/kitHarness';
 import { KitLongButtonPage } from './pages/kitLongButton';
-import { startAppHost } from './support/appHost';
-import { launchBrowser } from './support/browser';
+import { closeBrowserApp, startBrowserApp } from './support/appHost';
 
 let browser: Browser;
 let th: TestHost;
 let page: Page;
 
 beforeAll(async () => {
-  [browser, th] = await Promise.all([launchBrowser(), startAppHost()]);
+  ({ browser, th } = await startBrowserApp({ bind: false }));
 });
-afterAll(async () => {
-  await browser?.close();
-  await th?.close({ remove: true });
-});
+afterAll(() => closeBrowserApp({ browser, th }));
 afterEach(() => page?.close());
 
 /**

@@ -6,25 +6,21 @@ import { DefaultColorSchemes } from '../../src/theme';
 import type { TestHost } from '../support/testHost';
 import { cssColor } from './pages/kitHarness';
 import { HomePage } from './pages/home';
-import { startAppHost } from './support/appHost';
-import { launchBrowser } from './support/browser';
+import { closeBrowserApp, startBrowserApp } from './support/appHost';
 
 let browser: Browser;
 let th: TestHost;
 let page: Page;
 
 beforeAll(async () => {
-  [browser, th] = await Promise.all([launchBrowser(), startAppHost()]);
+  ({ browser, th } = await startBrowserApp({ bind: false }));
   await th.client.call('kv.write', { ops: [{ key: Storage.ColorState, value: JSON.stringify({ state: { useSystemDarkMode: false }, version: 2 }) }] });
   page = await browser.newPage({ viewport: { width: 412, height: 915 } });
   await page.goto(th.host.startUrl);
   await new HomePage(page).waitOpen();
   await page.goto(`${th.host.origin}/screens/AppSettingsScreen/ChatStyleSettings`);
 });
-afterAll(async () => {
-  await browser?.close();
-  await th?.close({ remove: true });
-});
+afterAll(() => closeBrowserApp({ browser, th }));
 
 const preview = () => page.getByTestId('chat-style-preview');
 const segment = (group: string, label: string) => page.getByRole('radiogroup', { name: group }).getByRole('radio', { name: label, exact: true });

@@ -6,8 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import type { TestHost } from '../support/testHost';
 import { KitMarkdownPage } from './pages/kitMarkdown';
-import { startAppHost } from './support/appHost';
-import { launchBrowser } from './support/browser';
+import { closeBrowserApp, startBrowserApp } from './support/appHost';
 
 const png = (name: string, fill: number) => ({ name, mimeType: 'image/png', buffer: Buffer.from([0x89, 0x50, 0x4e, 0x47, fill, fill, fill]) });
 
@@ -29,7 +28,7 @@ describe('chat text style and chat background, over a real host', () => {
   const backgrounds = () => fs.readdirSync(assets).filter((n) => n.startsWith('background-')).sort();
 
   beforeAll(async () => {
-    [browser, th] = await Promise.all([launchBrowser(), startAppHost()]);
+    ({ browser, th } = await startBrowserApp({ bind: false }));
     assets = path.join(th.dataDir, 'appAssets');
     context = await browser.newContext();
     page = await context.newPage();
@@ -38,8 +37,7 @@ describe('chat text style and chat background, over a real host', () => {
   });
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
-    await th?.close({ remove: true });
+    await closeBrowserApp({ browser, th });
   });
   beforeEach(async () => {
     await harness.open(th.host.origin);

@@ -6,8 +6,7 @@ import { DefaultColorSchemes, rampSteps } from '../../src/theme';
 import type { TestHost } from '../support/testHost';
 import { cssColor } from './pages/kitHarness';
 import { HomePage } from './pages/home';
-import { startAppHost } from './support/appHost';
-import { launchBrowser } from './support/browser';
+import { closeBrowserApp, startBrowserApp } from './support/appHost';
 
 let browser: Browser;
 let th: TestHost;
@@ -15,17 +14,14 @@ let page: Page;
 const errors: string[] = [];
 
 beforeAll(async () => {
-  [browser, th] = await Promise.all([launchBrowser(), startAppHost()]);
+  ({ browser, th } = await startBrowserApp({ bind: false }));
   page = await browser.newPage({ viewport: { width: 412, height: 915 } });
   page.on('pageerror', (e) => errors.push(e.message));
   await page.emulateMedia({ colorScheme: 'dark' });
   await page.goto(th.host.startUrl);
   await new HomePage(page).waitOpen();
 });
-afterAll(async () => {
-  await browser?.close();
-  await th?.close({ remove: true });
-});
+afterAll(() => closeBrowserApp({ browser, th }));
 
 const swatches = (ramp: string) =>
   Promise.all(rampSteps.map((step) => page.getByTestId(`swatch-${ramp}-${step}`).evaluate((e) => getComputedStyle(e).backgroundColor)));

@@ -5,8 +5,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import type { TestHost } from '../support/testHost';
-import { startAppHost } from './support/appHost';
-import { launchBrowser } from './support/browser';
+import { closeBrowserApp, startBrowserApp } from './support/appHost';
 import { DevPickPage } from './pages/devPick';
 
 const file = (name: string, text: string, mimeType = 'text/plain') => ({ name, mimeType, buffer: Buffer.from(text) });
@@ -18,7 +17,7 @@ describe('the document picker in a browser', () => {
   let harness: DevPickPage;
 
   beforeAll(async () => {
-    [browser, th] = await Promise.all([launchBrowser(), startAppHost()]);
+    ({ browser, th } = await startBrowserApp({ bind: false }));
     context = await browser.newContext({ acceptDownloads: true });
     const page = await context.newPage();
     await page.goto(th.host.startUrl);
@@ -26,8 +25,7 @@ describe('the document picker in a browser', () => {
   });
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
-    await th?.close({ remove: true });
+    await closeBrowserApp({ browser, th });
   });
   beforeEach(async () => {
     await harness.open(th.host.origin);

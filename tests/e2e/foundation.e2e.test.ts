@@ -5,8 +5,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { TestHost } from '../support/testHost';
-import { startAppHost } from './support/appHost';
-import { launchBrowser } from './support/browser';
+import { closeBrowserApp, startBrowserApp } from './support/appHost';
 import { HomePage } from './pages/home';
 
 describe('the app in a browser', () => {
@@ -14,12 +13,9 @@ describe('the app in a browser', () => {
   let th: TestHost;
 
   beforeAll(async () => {
-    [browser, th] = await Promise.all([launchBrowser(), startAppHost()]);
+    ({ browser, th } = await startBrowserApp({ bind: false }));
   });
-  afterAll(async () => {
-    await browser?.close();
-    await th?.close({ remove: true });
-  });
+  afterAll(() => closeBrowserApp({ browser, th }));
 
   it('loads the home with the start address, and the token leaves the address', async () => {
     const page = await browser.newPage();

@@ -6,8 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { encodePng } from '../../scripts/make-default-card';
 import type { TestHost } from '../support/testHost';
-import { startAppHost } from './support/appHost';
-import { launchBrowser } from './support/browser';
+import { closeBrowserApp, startBrowserApp } from './support/appHost';
 import { KitAvatarPage } from './pages/kitAvatar';
 
 const picture = (width: number, height: number, shade = 120) => Buffer.from(encodePng(width, height, new Uint8Array(width * height * 3).fill(shade)));
@@ -20,16 +19,13 @@ describe('portraits', () => {
   const portrait = (id: number) => path.join(th.dataDir, 'characters', `${id}.png`);
 
   beforeAll(async () => {
-    [browser, th] = await Promise.all([launchBrowser(), startAppHost()]);
+    ({ browser, th } = await startBrowserApp({ bind: false }));
     page = await (await browser.newContext({ viewport: { width: 412, height: 915 } })).newPage();
     await page.goto(th.host.startUrl);
     harness = new KitAvatarPage(page);
     fs.mkdirSync(path.join(th.dataDir, 'characters'), { recursive: true });
   });
-  afterAll(async () => {
-    await browser?.close();
-    await th?.close({ remove: true });
-  });
+  afterAll(() => closeBrowserApp({ browser, th }));
 
   it('shows the placeholder for a card without a portrait file, and the portrait where there is one', async () => {
     fs.writeFileSync(portrait(11), picture(64, 64));

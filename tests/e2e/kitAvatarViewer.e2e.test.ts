@@ -6,8 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { encodePng } from '../../scripts/make-default-card';
 import type { TestHost } from '../support/testHost';
-import { startAppHost } from './support/appHost';
-import { launchBrowser } from './support/browser';
+import { closeBrowserApp, startBrowserApp } from './support/appHost';
 import { KitAvatarViewerPage } from './pages/kitAvatarViewer';
 
 describe('the avatar viewer', () => {
@@ -17,17 +16,14 @@ describe('the avatar viewer', () => {
   let viewer: KitAvatarViewerPage;
 
   beforeAll(async () => {
-    [browser, th] = await Promise.all([launchBrowser(), startAppHost()]);
+    ({ browser, th } = await startBrowserApp({ bind: false }));
     page = await (await browser.newContext({ viewport: { width: 412, height: 915 } })).newPage();
     await page.goto(th.host.startUrl);
     viewer = new KitAvatarViewerPage(page);
     fs.mkdirSync(path.join(th.dataDir, 'characters'), { recursive: true });
     fs.writeFileSync(path.join(th.dataDir, 'characters', '7.png'), encodePng(400, 300, new Uint8Array(400 * 300 * 3).fill(90)));
   });
-  afterAll(async () => {
-    await browser?.close();
-    await th?.close({ remove: true });
-  });
+  afterAll(() => closeBrowserApp({ browser, th }));
 
   const closed = () => expect.poll(() => viewer.viewer().count()).toBe(0);
 

@@ -2,8 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { TestHost } from '../support/testHost';
-import { startAppHost } from './support/appHost';
-import { launchBrowser } from './support/browser';
+import { closeBrowserApp, startBrowserApp } from './support/appHost';
 import { KitContextMenuPage, type MenuQuery } from './pages/kitContextMenu';
 
 // 360 × 640 with a status bar of 24 and a navigation bar of 48: the menu stands within
@@ -17,16 +16,13 @@ describe('the context menu', () => {
   let menu: KitContextMenuPage;
 
   beforeAll(async () => {
-    [browser, th] = await Promise.all([launchBrowser(), startAppHost()]);
+    ({ browser, th } = await startBrowserApp({ bind: false }));
     page = await (await browser.newContext({ viewport: { width: 360, height: 640 } })).newPage();
     await page.goto(th.host.startUrl);
     menu = new KitContextMenuPage(page);
     await page.clock.install();
   });
-  afterAll(async () => {
-    await browser?.close();
-    await th?.close({ remove: true });
-  });
+  afterAll(() => closeBrowserApp({ browser, th }));
 
   const open = (query: MenuQuery = {}) => menu.openPage(th.host.origin, { ...bars, ...query });
 

@@ -3,8 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import type { TestHost } from '../support/testHost';
-import { startAppHost } from './support/appHost';
-import { launchBrowser } from './support/browser';
+import { closeBrowserApp, startBrowserApp } from './support/appHost';
 import { KitDrawerPage, type FlingDirection } from './pages/kitDrawer';
 import { UiKitPage } from './pages/uiKit';
 
@@ -15,15 +14,12 @@ describe('side drawers in the chat screen configuration', () => {
   let drawers: KitDrawerPage;
 
   beforeAll(async () => {
-    [browser, th] = await Promise.all([launchBrowser(), startAppHost()]);
+    ({ browser, th } = await startBrowserApp({ bind: false }));
     page = await (await browser.newContext({ viewport: { width: 412, height: 915 } })).newPage();
     await page.goto(th.host.startUrl);
     drawers = new KitDrawerPage(page);
   });
-  afterAll(async () => {
-    await browser?.close();
-    await th?.close({ remove: true });
-  });
+  afterAll(() => closeBrowserApp({ browser, th }));
   beforeEach(async () => {
     // Flowing, so flings have their real speed; stepped past the slides.
     await page.clock.install();

@@ -2,8 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import type { TestHost } from '../support/testHost';
-import { startAppHost } from './support/appHost';
-import { launchBrowser } from './support/browser';
+import { closeBrowserApp, startBrowserApp } from './support/appHost';
 import { pinClock } from './support/clock';
 import { inset, KitSelectorPage, type Box } from './pages/kitSelector';
 
@@ -18,15 +17,12 @@ describe('the horizontal selector', () => {
   let harness: KitSelectorPage;
 
   beforeAll(async () => {
-    [browser, th] = await Promise.all([launchBrowser(), startAppHost()]);
+    ({ browser, th } = await startBrowserApp({ bind: false }));
     page = await (await browser.newContext({ viewport: { width: 412, height: 915 } })).newPage();
     await page.goto(th.host.startUrl);
     harness = new KitSelectorPage(page);
   });
-  afterAll(async () => {
-    await browser?.close();
-    await th?.close({ remove: true });
-  });
+  afterAll(() => closeBrowserApp({ browser, th }));
   beforeEach(async () => {
     await page.clock.install();
     await harness.open(th.host.origin);

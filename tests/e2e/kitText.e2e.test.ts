@@ -6,8 +6,7 @@ import { DefaultColorSchemes } from '../../src/theme';
 import type { TestHost } from '../support/testHost';
 import { cssColor } from './pages/kitHarness';
 import { KitTextPage } from './pages/kitText';
-import { startAppHost } from './support/appHost';
-import { launchBrowser } from './support/browser';
+import { closeBrowserApp, startBrowserApp } from './support/appHost';
 
 let browser: Browser;
 let th: TestHost;
@@ -15,17 +14,14 @@ let page: Page;
 let kit: KitTextPage;
 
 beforeAll(async () => {
-  [browser, th] = await Promise.all([launchBrowser(), startAppHost()]);
+  ({ browser, th } = await startBrowserApp({ bind: false }));
   page = await browser.newPage({ viewport: { width: 412, height: 915 } });
   await page.emulateMedia({ colorScheme: 'dark' });
   await page.goto(th.host.startUrl);
   kit = new KitTextPage(page);
   await kit.openPage(th.host.origin);
 });
-afterAll(async () => {
-  await browser?.close();
-  await th?.close({ remove: true });
-});
+afterAll(() => closeBrowserApp({ browser, th }));
 
 const text = DefaultColorSchemes.lavenderDark.text;
 

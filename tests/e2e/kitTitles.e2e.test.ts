@@ -3,8 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { TestHost } from '../support/testHost';
-import { startAppHost } from './support/appHost';
-import { launchBrowser } from './support/browser';
+import { closeBrowserApp, startBrowserApp } from './support/appHost';
 import { pinClock } from './support/clock';
 import { KitEllipsisPage, KitTitlesPage } from './pages/kitTitles';
 
@@ -16,14 +15,11 @@ describe('text decorations', () => {
   let page: Page;
 
   beforeAll(async () => {
-    [browser, th] = await Promise.all([launchBrowser(), startAppHost()]);
+    ({ browser, th } = await startBrowserApp({ bind: false }));
     page = await (await browser.newContext({ viewport: { width: 412, height: 915 } })).newPage();
     await page.goto(th.host.startUrl);
   });
-  afterAll(async () => {
-    await browser?.close();
-    await th?.close({ remove: true });
-  });
+  afterAll(() => closeBrowserApp({ browser, th }));
 
   it('bobs the dots one after the other, each leg eased by (1 − cos πt) / 2', async () => {
     const ellipsis = new KitEllipsisPage(page);

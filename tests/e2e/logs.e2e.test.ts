@@ -7,8 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LogLevel, type LogRecord } from '../../src/data/logger';
 import { Storage } from '../../src/data/storageKeys';
 import type { TestHost } from '../support/testHost';
-import { startAppHost } from './support/appHost';
-import { launchBrowser } from './support/browser';
+import { closeBrowserApp, startBrowserApp } from './support/appHost';
 import { LogsPage } from './pages/logs';
 
 let browser: Browser;
@@ -16,12 +15,9 @@ let th: TestHost;
 let context: BrowserContext;
 
 beforeAll(async () => {
-  [browser, th] = await Promise.all([launchBrowser(), startAppHost()]);
+  ({ browser, th } = await startBrowserApp({ bind: false }));
 });
-afterAll(async () => {
-  await browser?.close();
-  await th?.close({ remove: true });
-});
+afterAll(() => closeBrowserApp({ browser, th }));
 
 const rec = (level: LogLevel, message: string, timestamp = '[10:00:00]'): LogRecord => ({ level, message, timestamp });
 

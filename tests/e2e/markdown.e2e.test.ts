@@ -3,8 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import type { TestHost } from '../support/testHost';
 import { KitMarkdownPage } from './pages/kitMarkdown';
-import { startAppHost } from './support/appHost';
-import { launchBrowser } from './support/browser';
+import { closeBrowserApp, startBrowserApp } from './support/appHost';
 
 describe('the chat Markdown renderer', () => {
   let browser: Browser;
@@ -16,7 +15,7 @@ describe('the chat Markdown renderer', () => {
   const toast = (text: string) => page.getByRole('alert').filter({ hasText: text });
 
   beforeAll(async () => {
-    [browser, th] = await Promise.all([launchBrowser(), startAppHost()]);
+    ({ browser, th } = await startBrowserApp({ bind: false }));
     context = await browser.newContext({ viewport: { width: 400, height: 800 } });
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: th.host.origin });
     page = await context.newPage();
@@ -25,8 +24,7 @@ describe('the chat Markdown renderer', () => {
   });
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
-    await th?.close({ remove: true });
+    await closeBrowserApp({ browser, th });
   });
   beforeEach(async () => {
     await md.open(th.host.origin);

@@ -3,8 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import type { TestHost } from '../support/testHost';
 import { KitMarkdownPage } from './pages/kitMarkdown';
-import { startAppHost } from './support/appHost';
-import { launchBrowser } from './support/browser';
+import { closeBrowserApp, startBrowserApp } from './support/appHost';
 
 const REPLY = [
   '<think>\nWeighing "both" options, $a^2$.\n</think>\n',
@@ -24,13 +23,12 @@ describe('the live view of a growing reply', () => {
   let md: KitMarkdownPage;
 
   beforeAll(async () => {
-    [browser, th] = await Promise.all([launchBrowser(), startAppHost()]);
+    ({ browser, th } = await startBrowserApp({ bind: false }));
     context = await browser.newContext();
   });
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
-    await th?.close({ remove: true });
+    await closeBrowserApp({ browser, th });
   });
   beforeEach(async () => {
     page = await context.newPage();

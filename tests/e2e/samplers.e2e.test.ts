@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { eq } from 'drizzle-orm';
 
-import { characterLinks, characters, db, migrate, migrations } from '../../src/data/db';
+import { characterLinks, characters, db } from '../../src/data/db';
 import { Storage } from '../../src/data/storageKeys';
 import { localSamplerData } from '../../src/engine/local/inference';
 import type { APIConnection } from '../../src/engine/remote/connections';
@@ -16,8 +16,7 @@ import { setChannel } from '../../src/platform/channel';
 import type { TestHost } from '../support/testHost';
 import { SamplersPage } from './pages/samplers';
 import { SettingsDrawerPage } from './pages/settingsDrawer';
-import { startAppHost } from './support/appHost';
-import { launchBrowser } from './support/browser';
+import { closeBrowserApp, migrateDatabase, startBrowserApp } from './support/appHost';
 
 const PHONE = { width: 412, height: 915 };
 const TABLET = { width: 800, height: 1280 };
@@ -30,18 +29,14 @@ let context: BrowserContext | undefined;
 let presetWrites = 0;
 
 beforeAll(async () => {
-  [browser, th] = await Promise.all([launchBrowser(), startAppHost()]);
+  ({ browser, th } = await startBrowserApp({ bind: false }));
   setChannel(th.client);
-  const migrated = await migrate(db, migrations);
-  if (!migrated.success) throw migrated.error;
+  await migrateDatabase();
   th.client.on('kv.changed', ({ ops }) => {
     presetWrites += ops.filter((o) => o.key === Storage.Samplers).length;
   });
 });
-afterAll(async () => {
-  await browser?.close();
-  await th?.close({ remove: true });
-});
+afterAll(() => closeBrowserApp({ browser, th }));
 
 const downloads = () => th.host.context.options.downloadsDir;
 

@@ -6,8 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { Storage } from '../../src/data/storageKeys';
 import type { TestHost } from '../support/testHost';
-import { startAppHost } from './support/appHost';
-import { launchBrowser } from './support/browser';
+import { closeBrowserApp, startBrowserApp } from './support/appHost';
 
 let browser: Browser;
 let th: TestHost;
@@ -15,12 +14,9 @@ let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  [browser, th] = await Promise.all([launchBrowser(), startAppHost()]);
+  ({ browser, th } = await startBrowserApp({ bind: false }));
 });
-afterAll(async () => {
-  await browser?.close();
-  await th?.close({ remove: true });
-});
+afterAll(() => closeBrowserApp({ browser, th }));
 
 const downloads = () => th.host.context.options.downloadsDir;
 const names = () => page.getByText(/^(X|OpenAI|My API)( \(\d\))?$/).evaluateAll((els) => els.map((e) => e.textContent ?? ''));

@@ -6,20 +6,16 @@ import { DefaultColorSchemes } from '../../src/theme';
 import type { TestHost } from '../support/testHost';
 import { cssColor } from './pages/kitHarness';
 import { KitThemePage } from './pages/kitTheme';
-import { startAppHost } from './support/appHost';
-import { launchBrowser } from './support/browser';
+import { closeBrowserApp, startBrowserApp } from './support/appHost';
 
 let browser: Browser;
 let th: TestHost;
 let page: Page;
 
 beforeAll(async () => {
-  [browser, th] = await Promise.all([launchBrowser(), startAppHost()]);
+  ({ browser, th } = await startBrowserApp({ bind: false }));
 });
-afterAll(async () => {
-  await browser?.close();
-  await th?.close({ remove: true });
-});
+afterAll(() => closeBrowserApp({ browser, th }));
 beforeEach(async () => {
   // Every test starts as a fresh install.
   await th.client.call('kv.write', { ops: [{ key: Storage.ColorState, value: null }] });

@@ -11,8 +11,7 @@ import type { TestHost } from '../support/testHost';
 import { cssColor } from './pages/kitHarness';
 import { HomePage } from './pages/home';
 import { ThemesPage } from './pages/themes';
-import { startAppHost } from './support/appHost';
-import { launchBrowser } from './support/browser';
+import { closeBrowserApp, startBrowserApp } from './support/appHost';
 import { storedLogMessages } from './support/storedLogs';
 
 let browser: Browser;
@@ -21,12 +20,11 @@ let page: Page;
 let dir: string;
 
 beforeAll(async () => {
-  [browser, th] = await Promise.all([launchBrowser(), startAppHost()]);
+  ({ browser, th } = await startBrowserApp({ bind: false }));
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'themes-'));
 });
 afterAll(async () => {
-  await browser?.close();
-  await th?.close({ remove: true });
+  await closeBrowserApp({ browser, th });
   fs.rmSync(dir, { recursive: true, force: true });
 });
 beforeEach(async () => {

@@ -3,8 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { Storage } from '../../src/data/storageKeys';
 import type { TestHost } from '../support/testHost';
-import { startAppHost } from './support/appHost';
-import { launchBrowser } from './support/browser';
+import { closeBrowserApp, startBrowserApp } from './support/appHost';
 import { TTSPage } from './pages/tts';
 
 let browser: Browser;
@@ -34,12 +33,9 @@ const SPEECH_STUB = `
 `;
 
 beforeAll(async () => {
-  [browser, th] = await Promise.all([launchBrowser(), startAppHost()]);
+  ({ browser, th } = await startBrowserApp({ bind: false }));
 });
-afterAll(async () => {
-  await browser?.close();
-  await th?.close({ remove: true });
-});
+afterAll(() => closeBrowserApp({ browser, th }));
 
 async function ttsPage(stored?: Record<string, unknown>): Promise<TTSPage> {
   const value = stored ? JSON.stringify({ state: { enabled: false, auto: false, liveTTS: false, rate: 1, ...stored }, version: 1 }) : null;
