@@ -5,8 +5,7 @@ import { performance } from 'node:perf_hooks';
 
 import { LogLevel, type LogRecord } from '../src/data/logger';
 import { Storage } from '../src/data/storageKeys';
-import { startAppHost } from '../tests/e2e/support/appHost';
-import { launchBrowser } from '../tests/e2e/support/browser';
+import { withAppInBrowser } from './browserApp';
 import { ms, summarize } from './stats';
 
 const CONTEXT = 'context '.repeat(5_000);
@@ -20,8 +19,7 @@ function log(n: number): LogRecord[] {
 }
 
 export default async function run(): Promise<void> {
-  const [browser, th] = await Promise.all([launchBrowser(), startAppHost()]);
-  try {
+  await withAppInBrowser(async (browser, th) => {
     const records = log(2000);
     const write = (logs: LogRecord[]) => th.client.call('kv.write', { ops: [{ key: Storage.Logs, value: JSON.stringify({ state: { logs }, version: 1 }) }] });
     await write(records);
@@ -51,8 +49,5 @@ export default async function run(): Promise<void> {
     const exportMs = performance.now() - t0;
     console.log(`log of 2,000 records (50 of 40 KB): first draw median ${ms(summarize(draws).median)} (page load to the newest line), ${rows} rows rendered`);
     console.log(`append to drawn (written by another app, through the host): median ${ms(summarize(appends).median)}; export to the toast ${ms(exportMs)}`);
-  } finally {
-    await browser.close();
-    await th.close({ remove: true });
-  }
+  });
 }

@@ -5,8 +5,7 @@
 import { execFileSync } from 'node:child_process';
 
 import { KitMarkdownPage } from '../tests/e2e/pages/kitMarkdown';
-import { startAppHost } from '../tests/e2e/support/appHost';
-import { launchBrowser } from '../tests/e2e/support/browser';
+import { withAppInBrowser } from './browserApp';
 import { ms } from './stats';
 
 const PIECES = 8_000;
@@ -42,8 +41,7 @@ export function reply(): string {
 
 export default async function run(): Promise<void> {
   execFileSync('node', ['scripts/build-web.mjs'], { stdio: 'ignore' });
-  const [browser, th] = await Promise.all([launchBrowser(), startAppHost()]);
-  try {
+  await withAppInBrowser(async (browser, th) => {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
     await page.goto(th.host.startUrl);
@@ -75,8 +73,5 @@ export default async function run(): Promise<void> {
     console.log(`full parse at final length   ${ms(parse)}   (target under 10 ms)`);
     console.log(`full draw at final length    ${ms(draw)}`);
     await context.close();
-  } finally {
-    await browser.close();
-    await th.close({ remove: true });
-  }
+  });
 }

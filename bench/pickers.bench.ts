@@ -7,8 +7,7 @@ import type { Page } from 'playwright-core';
 // tsx names inner functions through a helper the page does not have; give the page one.
 const NAME_SHIM = 'globalThis.__name = globalThis.__name || ((f) => f);';
 
-import { startAppHost } from '../tests/e2e/support/appHost';
-import { launchBrowser } from '../tests/e2e/support/browser';
+import { withAppInBrowser } from './browserApp';
 import { summarize } from './stats';
 
 const median = (samples: number[]) => summarize(samples).median;
@@ -61,8 +60,7 @@ async function closeSheet(page: Page): Promise<void> {
 }
 
 export default async function run(): Promise<void> {
-  const [browser, th] = await Promise.all([launchBrowser(), startAppHost()]);
-  try {
+  await withAppInBrowser(async (browser, th) => {
     const page = await (await browser.newContext({ viewport: { width: 412, height: 915 } })).newPage();
     await page.addInitScript(NAME_SHIM);
     await page.goto(th.host.startUrl);
@@ -91,8 +89,5 @@ export default async function run(): Promise<void> {
     }
     const ms = await keystrokes(page, 'textarea[aria-label="Tags"]', 'model-0001');
     console.log(`string array editor, 2,000 suggestions: median ${ms.toFixed(1)} ms per keystroke`);
-  } finally {
-    await browser.close();
-    await th.close({ remove: true });
-  }
+  });
 }
