@@ -3,15 +3,13 @@
 // ms per key typed into the description and into a greeting (to the next frame), and the token
 // counts asked while typing at 30 ms a key and after the pause. Targets: first draw < 300 ms;
 // < 16 ms a key; counts only after a 300 ms pause.
-import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { characterGreetings, characters, db, migrate, migrations, tags } from '../src/data/db';
+import { characterGreetings, characters, db, tags } from '../src/data/db';
 import { AppSettings } from '../src/data/storageKeys';
 import { HomePage } from '../tests/e2e/pages/home';
-import { launchBrowser } from '../tests/e2e/support/browser';
-import { startTestHost } from '../tests/support/testHost';
+import { withAppInBrowser } from './browserApp';
 import { ms, summarize } from './stats';
 import { keystrokes } from './typing';
 
@@ -35,10 +33,7 @@ function openTimed(page: Page, id: number): Promise<number> {
 }
 
 export default async function run(): Promise<void> {
-  const [browser, th] = await Promise.all([launchBrowser(), startTestHost({ options: { webDir: path.resolve('dist') } })]);
-  try {
-    const migrated = await migrate(db, migrations);
-    if (!migrated.success) throw migrated.error ?? new Error('migration failed');
+  await withAppInBrowser(async (browser, th) => {
     await th.client.call('kv.write', { ops: [{ key: AppSettings.CreateDefaultCard, value: false }] });
     const description = 'The keeper walks the harbour wall at dusk and lights each lantern. '.repeat(Math.ceil(51_200 / 67)).slice(0, 51_200);
     const [card] = await db
@@ -133,8 +128,5 @@ export default async function run(): Promise<void> {
     console.log(
       `token counts typing at 30 ms a key for ${seconds.toFixed(1)} s: ${whileTyping} while typing (${(whileTyping / seconds).toFixed(2)} a second), ${counts - whileTyping} after the pause; label then "${label}"`,
     );
-  } finally {
-    await browser.close();
-    await th.close({ remove: true });
-  }
+  }, { bind: true });
 }

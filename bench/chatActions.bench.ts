@@ -3,14 +3,12 @@
 // the rows whose DOM changed, from pressing the options trigger to the usage line drawn (and the
 // sum statement's own time), and, typing into a 20 KB note at 30 ms a key, the main-thread time
 // per key and the counts made.
-import path from 'node:path';
 
 import { makeCard, makeChat } from '../src/data/chats/testSupport';
 import { Chats } from '../src/data/chats';
-import { authorNotes, chatEntries, chats, chatSwipes, db, migrate, migrations } from '../src/data/db';
+import { authorNotes, chatEntries, chats, chatSwipes, db } from '../src/data/db';
 import { ChatScreenDevPage } from '../tests/e2e/pages/chatScreenDev';
-import { launchBrowser } from '../tests/e2e/support/browser';
-import { startTestHost } from '../tests/support/testHost';
+import { withAppInBrowser } from './browserApp';
 
 // tsx names inner functions through a helper the page does not have; give the page one.
 const NAME_SHIM = 'globalThis.__name = globalThis.__name || ((f) => f);';
@@ -36,10 +34,7 @@ async function filler(characterId: number, total: number): Promise<void> {
 }
 
 export default async function run(): Promise<void> {
-  const [browser, th] = await Promise.all([launchBrowser(), startTestHost({ options: { webDir: path.resolve('dist') } })]);
-  try {
-    const state = await migrate(db, migrations);
-    if (!state.success) throw state.error ?? new Error('migration failed');
+  await withAppInBrowser(async (browser, th) => {
     const characterId = await makeCard({ name: 'Ayla' });
     await filler(characterId, OTHER);
     const { chatId, entryIds } = await makeChat(
@@ -161,8 +156,5 @@ export default async function run(): Promise<void> {
       `typing ${KEYS} keys at ${KEY_MS} ms into a 20 KB note: ${perKey('task')} ms main thread per key (script ${perKey('script')}, style and layout ${perKey('layout')}); ${counts} count(s) made for the one pause`,
     );
     await page.close();
-  } finally {
-    await browser.close();
-    await th.close({ remove: true });
-  }
+  }, { bind: true });
 }

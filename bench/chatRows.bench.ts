@@ -4,18 +4,16 @@
 // and the bubble's share, the DOM changes of the other 49 rows, and the time from the stored
 // reply's arrival at the row to its frame.
 import { execFileSync } from 'node:child_process';
-import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
 import { bulkChat, makeCard } from '../src/data/chats/testSupport';
-import { db, migrate, migrations } from '../src/data/db';
+import { db } from '../src/data/db';
 import type { StreamRun } from '../src/app/dev/kit/chatRows';
 import { KitChatRowsPage } from '../tests/e2e/pages/kitChatRows';
 import { KitMarkdownPage } from '../tests/e2e/pages/kitMarkdown';
-import { launchBrowser } from '../tests/e2e/support/browser';
-import { startTestHost } from '../tests/support/testHost';
 import { reply } from './markdown.bench';
+import { withAppInBrowser } from './browserApp';
 import { ms } from './stats';
 
 const PIECES = 8_000;
@@ -44,10 +42,7 @@ const perPiece = (b: Busy) =>
 
 export default async function run(): Promise<void> {
   execFileSync('node', ['scripts/build-web.mjs'], { stdio: 'ignore' });
-  const [browser, th] = await Promise.all([launchBrowser(), startTestHost({ options: { webDir: path.resolve('dist') } })]);
-  try {
-    const migrated = await migrate(db, migrations);
-    if (!migrated.success) throw migrated.error ?? new Error('migration failed');
+  await withAppInBrowser(async (browser, th) => {
     const text = reply();
     const pieces = Array.from({ length: PIECES }, (_, i) => text.slice(Math.floor((i * text.length) / PIECES), Math.floor(((i + 1) * text.length) / PIECES)));
 
@@ -88,8 +83,5 @@ export default async function run(): Promise<void> {
     console.log(`DOM changes of the other ${ROWS - 1} rows           ${f.otherRowChanges}   (target 0)`);
     console.log(`stored text's arrival to its frame           ${ms(f.storedToFrameMs)}`);
     await context.close();
-  } finally {
-    await browser.close();
-    await th.close({ remove: true });
-  }
+  }, { bind: true });
 }

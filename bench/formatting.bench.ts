@@ -1,16 +1,14 @@
 // The instruct format editor in headless Chromium: typing into a 20 KB system prompt (median and
 // worst main-thread ms per key up to the next frame, database statements sent while typing) and
 // the preset dropdown over 1,000 presets (open to first rows, rows drawn).
-import path from 'node:path';
 
 import { eq } from 'drizzle-orm';
 import type { Page } from 'playwright-core';
 
-import { db, instructs, migrate, migrations } from '../src/data/db';
+import { db, instructs } from '../src/data/db';
 import { Storage } from '../src/data/storageKeys';
 import { Instructs } from '../src/engine/instruct';
-import { launchBrowser } from '../tests/e2e/support/browser';
-import { startTestHost } from '../tests/support/testHost';
+import { withAppInBrowser } from './browserApp';
 import { summarize } from './stats';
 import { keystrokes } from './typing';
 
@@ -35,10 +33,7 @@ async function openDropdown(page: Page): Promise<{ ms: number; rows: number }> {
 }
 
 export default async function run(): Promise<void> {
-  const [browser, th] = await Promise.all([launchBrowser(), startTestHost({ options: { webDir: path.resolve('dist') } })]);
-  try {
-    const migrated = await migrate(db, migrations);
-    if (!migrated.success) throw migrated.error ?? new Error('migration failed');
+  await withAppInBrowser(async (browser, th) => {
     await Instructs.generateInitialDefaults();
     const rows = Array.from({ length: PRESETS }, (_, i) => ({ ...Instructs.defaultInstruct, name: `Preset ${String(i).padStart(4, '0')}` }));
     for (let i = 0; i < rows.length; i += 100) await db.insert(instructs).values(rows.slice(i, i + 100));
@@ -81,8 +76,5 @@ export default async function run(): Promise<void> {
       await page.getByTestId('sheet-panel').waitFor({ state: 'detached' });
     }
     console.log(`preset dropdown, ${PRESETS + 8} presets: open to first rows median ${summarize(opens).median.toFixed(1)} ms, ${drawn} rows drawn`);
-  } finally {
-    await browser.close();
-    await th.close({ remove: true });
-  }
+  }, { bind: true });
 }
