@@ -7,19 +7,17 @@ import type { TestHost } from '../support/testHost';
 import { KitHeartbeatPage } from './pages/kitHeartbeat';
 import { cssColor } from './pages/kitHarness';
 import { KitSupportButtonPage } from './pages/kitSupportButton';
-import { startAppHost } from './support/appHost';
-import { launchBrowser } from './support/browser';
+import { closeBrowserApp, startBrowserApp } from './support/appHost';
 
 let browser: Browser;
 let th: TestHost;
 let srv: LlmServer;
 
 beforeAll(async () => {
-  [browser, th, srv] = await Promise.all([launchBrowser(), startAppHost(), startLlmServer()]);
+  [{ browser, th }, srv] = await Promise.all([startBrowserApp({ bind: false }), startLlmServer()]);
 });
 afterAll(async () => {
-  await browser?.close();
-  await Promise.all([th?.close({ remove: true }), srv?.close()]);
+  await Promise.all([closeBrowserApp({ browser, th }), srv?.close()]);
 });
 
 const c = DefaultColorSchemes.lavenderDark;

@@ -6,8 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startLlmServer, type LlmServer } from '../support/llmServer';
 import type { TestHost } from '../support/testHost';
-import { startAppHost } from './support/appHost';
-import { launchBrowser } from './support/browser';
+import { closeBrowserApp, startBrowserApp } from './support/appHost';
 
 /** The HTTP-client contract's web implementation, bundled for the page as `window.wrenlightHttp`. */
 async function bundleHttpClient(): Promise<string> {
@@ -42,14 +41,13 @@ describe('the HTTP client in a browser, through the host relay', () => {
 
   beforeAll(async () => {
     let script: string;
-    [browser, th, srv, script] = await Promise.all([launchBrowser(), startAppHost(), startLlmServer(), bundleHttpClient()]);
+    [{ browser, th }, srv, script] = await Promise.all([startBrowserApp({ bind: false }), startLlmServer(), bundleHttpClient()]);
     page = await browser.newPage();
     await page.goto(th.host.startUrl);
     await page.addScriptTag({ content: script });
   });
   afterAll(async () => {
-    await browser?.close();
-    await Promise.all([th?.close({ remove: true }), srv?.close()]);
+    await Promise.all([closeBrowserApp({ browser, th }), srv?.close()]);
   });
 
   it('streams the blocks of a remote reply in order', async () => {
