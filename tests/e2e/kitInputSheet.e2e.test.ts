@@ -107,6 +107,14 @@ describe('the input sheet', () => {
     await expect.poll(() => sheet.closed()).toBe(true);
   });
 
+  it('a field focused while the sheet slides in leaves the panel resting on the bottom edge', async () => {
+    await sheet.openNames();
+    await sheet.field().focus();
+    await expect.poll(async () => Math.round(await sheet.sheetPanel().evaluate((el) => el.getBoundingClientRect().bottom))).toBe(915);
+    await page.waitForTimeout(400);
+    expect(Math.round(await sheet.sheetPanel().evaluate((el) => el.getBoundingClientRect().bottom))).toBe(915);
+  });
+
   it('the confirm button reads "Save", or the given caption', async () => {
     await sheet.openNames();
     expect(await sheet.button('Save').isVisible()).toBe(true);

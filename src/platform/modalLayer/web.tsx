@@ -73,6 +73,7 @@ export const WebModalLayer = function WebModalLayer({ visible, onRequestClose, l
 } satisfies ModalLayer;
 
 const styles = StyleSheet.create({
-  // Fixed to the viewport: the layer covers the whole screen whatever scrolls below it.
-  layer: { position: 'fixed' as ViewStyle['position'], top: 0, left: 0, right: 0, bottom: 0, overflow: 'hidden', outlineWidth: 0 },
+  // Fixed to the viewport: the layer covers the whole screen whatever scrolls below it. Clipped,
+  // not hidden: a field focused while its sheet slides in must not scroll the layer itself.
+  layer: { position: 'fixed' as ViewStyle['position'], top: 0, left: 0, right: 0, bottom: 0, overflow: 'clip' as ViewStyle['overflow'], outlineWidth: 0 },
 });

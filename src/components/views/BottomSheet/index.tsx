@@ -84,10 +84,12 @@ export default function BottomSheet({ ref, children, onClose, sheetStyle, onRequ
   return (
     <ModalLayer visible={layerShown} onRequestClose={() => (onRequestClose ? onRequestClose(close) : close())}>
       <View key={slot} style={StyleSheet.absoluteFill}>
+        {/* The backdrop stays in place over the whole layer; only the panel slides, and the
+            space around it passes presses through to the backdrop. */}
+        {panelShown && <FadeBackrop handleOverlayClick={close} />}
         {panelShown && (
-          <Animated.View entering={SlideInDown} exiting={SlideOutDown} style={StyleSheet.absoluteFill}>
-            <RNAnimated.View testID="sheet-container" style={[styles.container, { paddingBottom: lift }]}>
-              <FadeBackrop handleOverlayClick={close} />
+          <Animated.View entering={SlideInDown} exiting={SlideOutDown} pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+            <RNAnimated.View testID="sheet-container" pointerEvents="box-none" style={[styles.container, { paddingBottom: lift }]}>
               <View testID="sheet-panel" style={[styles.panel, panel, sheetStyle]}>
                 {children}
               </View>
