@@ -12,7 +12,7 @@ import { AppSettings, Storage } from '../../src/data/storageKeys';
 import { replaceTextChunks } from '../../src/data/cards/pngUtils';
 import { encodePng } from '../../scripts/make-default-card';
 import type { TestHost } from '../support/testHost';
-import { closeBrowserApp, startBrowserApp, writeKv } from './support/appHost';
+import { closeBrowserApp, startBrowserApp, writeConnections, writeKv } from './support/appHost';
 import { CharacterListPage } from './pages/characterList';
 import { HomePage } from './pages/home';
 
@@ -78,12 +78,7 @@ async function connections(names: string[]): Promise<void> {
     prefill: '',
     firstMessage: '',
   }));
-  const state = { activeIndex: -1, preferences: { showCustomFields: false }, values, customTemplates: [] };
-  await th.client.call('secrets.save', {
-    container: Storage.API,
-    text: JSON.stringify({ state, version: 2 }),
-    entries: Object.fromEntries(values.map((v) => [v.id, v.key])),
-  });
+  await writeConnections(th, { activeIndex: -1, values });
 }
 
 async function open(clock = false): Promise<{ page: Page; list: CharacterListPage }> {

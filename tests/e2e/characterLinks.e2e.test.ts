@@ -11,7 +11,7 @@ import { defaultSamplerConfig } from '../../src/engine/samplers';
 import type { TestHost } from '../support/testHost';
 import { CharacterLinksPage } from './pages/characterLinks';
 import { ConnectionsPage } from './pages/connections';
-import { closeBrowserApp, startBrowserApp, writeKv } from './support/appHost';
+import { closeBrowserApp, startBrowserApp, writeConnections, writeKv } from './support/appHost';
 
 const PHONE = { width: 412, height: 915 };
 const SHOTS = process.env.WRENLIGHT_SHOTS;
@@ -64,12 +64,7 @@ async function connections(names: string[]): Promise<void> {
     prefill: '',
     firstMessage: '',
   }));
-  const state = { activeIndex: -1, preferences: { showCustomFields: false }, values, customTemplates: [] };
-  await th.client.call('secrets.save', {
-    container: Storage.API,
-    text: JSON.stringify({ state, version: 2 }),
-    entries: Object.fromEntries(values.map((v) => [v.id, v.key])),
-  });
+  await writeConnections(th, { activeIndex: -1, values });
 }
 
 async function link(characterId: number, type: LinkType, value: number): Promise<void> {

@@ -17,7 +17,7 @@ import type { TestHost } from '../support/testHost';
 import { pinClock } from './support/clock';
 import { FormattingPage } from './pages/formatting';
 import { HomePage } from './pages/home';
-import { closeBrowserApp, startBrowserApp, writeKv } from './support/appHost';
+import { closeBrowserApp, startBrowserApp, writeConnections, writeKv } from './support/appHost';
 
 const PHONE = { width: 412, height: 915 };
 const TABLET = { width: 1024, height: 1366 };
@@ -65,8 +65,7 @@ async function seedConnection(template: string): Promise<void> {
   const found = defaultTemplates.find((x) => x.name === template);
   if (!found) throw new Error(`no template ${template}`);
   const value = { ...createConnection(found), id: 'seeded', friendlyName: template, key: '' };
-  const state = { activeIndex: 0, preferences: { showCustomFields: false }, values: [value], customTemplates: [] };
-  await th.client.call('secrets.save', { container: Storage.API, text: JSON.stringify({ state, version: 2 }), entries: { seeded: '' } });
+  await writeConnections(th, { activeIndex: 0, values: [value] });
 }
 
 interface Seed {

@@ -4,6 +4,7 @@ import type { Browser } from 'playwright-core';
 
 import { db, migrate, migrations, type AppDatabase } from '../../../src/data/db';
 import type { KvValue } from '../../../src/data/kvStore';
+import { Storage } from '../../../src/data/storageKeys';
 import { startTestHost, type TestHost } from '../../support/testHost';
 import { launchBrowser } from './browser';
 
@@ -47,4 +48,22 @@ export async function closeBrowserApp({ browser, th }: Partial<BrowserApp>): Pro
 /** Writes (or, for null, removes) these keys of the host's key-value store. */
 export async function writeKv(th: TestHost, values: Record<string, KvValue | null>): Promise<void> {
   await th.client.call('kv.write', { ops: Object.entries(values).map(([key, value]) => ({ key, value })) });
+}
+
+/** The connections' container as the app keeps it: its record with the keys apart, in the secure store. */
+export interface StoredConnections {
+  activeIndex: number;
+  values: readonly { id: string; key: string }[];
+  showCustomFields?: boolean;
+  customTemplates?: readonly unknown[];
+}
+
+/** Stores the connections as the app saves them; the keys go to the secure store under each id. */
+export async function writeConnections(th: TestHost, c: StoredConnections): Promise<void> {
+  const state = { activeIndex: c.activeIndex, preferences: { showCustomFields: c.showCustomFields ?? false }, values: c.values, customTemplates: c.customTemplates ?? [] };
+  await th.client.call('secrets.save', {
+    container: Storage.API,
+    text: JSON.stringify({ state, version: 2 }),
+    entries: Object.fromEntries(c.values.map((v) => [v.id, v.key])),
+  });
 }
