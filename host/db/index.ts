@@ -7,7 +7,7 @@ import { CACHE_DIRECTORY_NAME } from '../../src/platform/files/protocol';
 import { appVersion } from '../core/version';
 import { HostError, type HostService } from '../core/types';
 import { refuseCandidate } from './candidate';
-import { databaseFile, DbEngine } from './engine';
+import { databaseFile, DbEngine, type DbEngineOptions } from './engine';
 
 export { databaseFile, DbEngine } from './engine';
 
@@ -22,14 +22,18 @@ async function copySynced(from: string, to: string): Promise<void> {
   }
 }
 
+/** How long one app may hold the connection in a transaction (the engine's defaults when left out). */
+export type DbServiceOptions = Pick<DbEngineOptions, 'txIdleTimeoutMs' | 'txLifetimeMs'>;
+
 /** The database service: the one connection to "SQLite/db.db" in the data directory. */
-export const registerDb: HostService = (host) => {
+export const dbService = (options: DbServiceOptions = {}): HostService => (host) => {
   const file = databaseFile(host.dataDir);
   const cacheDir = path.join(host.dataDir, CACHE_DIRECTORY_NAME);
   const engine = new DbEngine({
     file,
     log: host.log,
     onChanges: (changes) => host.emit('db.changes', { database: 'db.db', changes }),
+    ...options,
   });
 
   // Apps that used the database before a replacement hold pages of the old one in memory (lists,
@@ -111,3 +115,6 @@ export const registerDb: HostService = (host) => {
   });
   host.onClose(() => engine.close());
 };
+
+/** The database service with the default transaction limits. */
+export const registerDb: HostService = dbService();
