@@ -13,6 +13,7 @@ import type {
 } from '../../src/platform/db/protocol';
 import { HostError, type HostLog } from '../core/types';
 import { screenStatement } from './guard';
+import { discardOld, recoverSwap, removeMarker, renameSynced, stopAtSwapStep, swapPaths, type SwapPaths, writeMarker } from './swap';
 
 /** The database file, relative to the data directory. */
 export const DB_FOLDER = 'SQLite';
@@ -139,6 +140,8 @@ export class DbEngine {
     this.idleTimeoutMs = options.txIdleTimeoutMs ?? DEFAULT_TX_IDLE_TIMEOUT_MS;
     this.lifetimeMs = options.txLifetimeMs ?? DEFAULT_TX_LIFETIME_MS;
     this.vectorExtension = options.loadVectorExtension !== false;
+    // A replacement cut off by a crash is settled before anything opens the file.
+    recoverSwap(this.file, this.log);
     this.conn = this.open();
     this.schemaVersionStmt = this.conn.prepare('PRAGMA main.schema_version').pluck();
     this.refreshChangeTriggers();
@@ -444,7 +447,8 @@ export class DbEngine {
    * Puts the (already checked) database file `candidate` in place of the live one: waits for the
    * open transaction to end, holds every later statement, closes the connection, moves the file in
    * and opens it. The old file stays until the new one has opened, and comes back if it does not.
-   * `candidate` must lie beside the live file, so the move is one rename.
+   * `candidate` must be the incoming file beside the live one ("db.db.incoming"), whole and synced,
+   * so the move is one rename and a crash at any point leaves the old database or the new one.
    */
   replace(candidate: string): Promise<void> {
     if (this.closed) return Promise.reject(new HostError('DB_CLOSED', 'The database is closed'));
@@ -464,25 +468,48 @@ export class DbEngine {
     return new HostError('DB_REPLACE_FAILED', (e as Error).message);
   }
 
-  private runSwap(candidate: string): void {
-    const old = `${this.file}.old`;
+  /**
+   * The swap itself (see swap.ts for what a stopped process leaves and how the next start settles
+   * it). Any failure before the new file is open leaves the old one live and open again.
+   */
+  private runSwap(incoming: string): void {
+    const paths = swapPaths(this.file);
+    if (incoming !== paths.incoming) throw new HostError('DB_REPLACE_FAILED', 'The new database must lie beside the live one');
     this.statements.clear();
     this.conn.close();
     for (const suffix of ['-wal', '-shm']) fs.rmSync(this.file + suffix, { force: true });
-    fs.renameSync(this.file, old);
+    let moved = false;
     try {
-      fs.renameSync(candidate, this.file);
+      fs.rmSync(paths.old, { force: true });
+      writeMarker(paths, 'forward');
+      stopAtSwapStep('marked');
+      renameSynced(this.file, paths.old);
+      moved = true;
+      stopAtSwapStep('old-moved');
+      renameSynced(paths.incoming, this.file);
+      stopAtSwapStep('new-moved');
       this.conn = this.open();
+      stopAtSwapStep('opened');
     } catch (e) {
-      fs.rmSync(this.file, { force: true });
-      fs.renameSync(old, this.file);
-      this.conn = this.open();
-      this.afterOpen();
+      this.undoSwap(paths, moved);
       throw e;
     }
+    removeMarker(paths);
+    stopAtSwapStep('unmarked');
     this.afterOpen();
-    // Unlinking a large file takes a while: the queue need not wait for it.
-    fs.promises.rm(old, { force: true }).catch((e: unknown) => this.log?.warn(`The replaced database file was not removed: ${(e as Error).message}`));
+    discardOld(paths, this.log);
+  }
+
+  /** Puts the old file back in place and opens it; the marker says so until it is done. */
+  private undoSwap(paths: SwapPaths, moved: boolean): void {
+    if (moved) {
+      writeMarker(paths, 'back');
+      for (const suffix of ['', '-wal', '-shm']) fs.rmSync(this.file + suffix, { force: true });
+      renameSynced(paths.old, this.file);
+    }
+    removeMarker(paths);
+    this.conn = this.open();
+    this.afterOpen();
   }
 
   private afterOpen(): void {
