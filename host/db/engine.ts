@@ -447,8 +447,9 @@ export class DbEngine {
    * Puts the (already checked) database file `candidate` in place of the live one: waits for the
    * open transaction to end, holds every later statement, closes the connection, moves the file in
    * and opens it. The old file stays until the new one has opened, and comes back if it does not.
-   * `candidate` must be the incoming file beside the live one ("db.db.incoming"), whole and synced,
-   * so the move is one rename and a crash at any point leaves the old database or the new one.
+   * `candidate` must lie beside the live file, whole and synced, so each move is one rename; it is
+   * renamed "db.db.incoming" first, the name by which the next start knows it, so that a crash at
+   * any point leaves the old database or the new one.
    */
   replace(candidate: string): Promise<void> {
     if (this.closed) return Promise.reject(new HostError('DB_CLOSED', 'The database is closed'));
@@ -472,9 +473,10 @@ export class DbEngine {
    * The swap itself (see swap.ts for what a stopped process leaves and how the next start settles
    * it). Any failure before the new file is open leaves the old one live and open again.
    */
-  private runSwap(incoming: string): void {
+  private runSwap(candidate: string): void {
     const paths = swapPaths(this.file);
-    if (incoming !== paths.incoming) throw new HostError('DB_REPLACE_FAILED', 'The new database must lie beside the live one');
+    // The next start recognises the new file by its name: a candidate named otherwise takes it first.
+    if (path.resolve(candidate) !== path.resolve(paths.incoming)) renameSynced(candidate, paths.incoming);
     this.statements.clear();
     this.conn.close();
     for (const suffix of ['-wal', '-shm']) fs.rmSync(this.file + suffix, { force: true });

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { spawnHost } from '../../tests/support/hostProcess';
 import { connectClient, makeTempDir, startTestHost, type TestHost } from '../../tests/support/testHost';
 import { OUR_SCHEMA_VERSION } from './candidate';
-import { databaseFile } from './engine';
+import { databaseFile, DbEngine } from './engine';
 import { registerDb } from './index';
 import { recoverSwap, SWAP_EXIT_ENV, swapPaths, type SwapStep } from './swap';
 import { ourDatabase } from './testSupport';
@@ -102,5 +102,27 @@ describe('the start of the database service', () => {
     expect(fs.existsSync(picked)).toBe(true);
     const rows = (await th.client.call('db.exec', { sql: 'SELECT name FROM characters', method: 'values' })).rows;
     expect(rows).toEqual([['old']]);
+  });
+});
+
+describe('a replacement that fails on the way', () => {
+  it.each([
+    ['a new file that does not open', (incoming: string) => fs.writeFileSync(incoming, 'not a database, though it got past the checks')],
+    ['a new file that is not there', () => undefined],
+  ])('with %s keeps the old library open, and nothing beside it', async (_what, make) => {
+    const { dataDir } = prepared();
+    const live = databaseFile(dataDir);
+    const engine = new DbEngine({ file: live });
+    try {
+      const candidate = path.join(path.dirname(live), 'picked.db');
+      make(candidate);
+      await expect(engine.replace(candidate)).rejects.toMatchObject({ code: 'DB_REPLACE_FAILED' });
+      const rows = await engine.exec({ sql: 'SELECT name FROM characters', method: 'values' }, 'a');
+      expect(rows.rows).toEqual([['old']]);
+      expect(fs.readdirSync(path.dirname(live)).filter((n) => !['db.db', 'db.db-wal', 'db.db-shm', 'picked.db'].includes(n))).toEqual([]);
+    } finally {
+      engine.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
