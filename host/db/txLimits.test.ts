@@ -1,23 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 
 import type { ChannelClient } from '../../src/platform/channel';
 import { startTestHost, type TestHost } from '../../tests/support/testHost';
 import { dbService } from './index';
 
-const IDLE_MS = 150;
-const LIFETIME_MS = 1000;
+const IDLE_MS = 500;
+const LIFETIME_MS = 1500;
 
 let th: TestHost;
 let holder: ChannelClient;
 let other: ChannelClient;
 
-beforeEach(async () => {
-  th = await startTestHost({ services: [dbService({ txIdleTimeoutMs: IDLE_MS, txLifetimeMs: LIFETIME_MS })], bind: false });
+/** A host with these limits, and two apps on it: the holder of a transaction and another. */
+async function start(lifetimeMs = LIFETIME_MS): Promise<void> {
+  th = await startTestHost({ services: [dbService({ txIdleTimeoutMs: IDLE_MS, txLifetimeMs: lifetimeMs })], bind: false });
   holder = th.client;
   other = th.connect();
   await other.ready();
   await holder.call('db.exec', { sql: 'CREATE TABLE t (id integer PRIMARY KEY, who text)', method: 'run' });
-});
+}
 
 afterEach(async () => {
   await th.close({ remove: true });
@@ -31,6 +32,7 @@ const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('a transaction that holds the connection too long', () => {
   it('is rolled back once idle, its holder told TX_TIMEOUT, and the waiting apps served in order', async () => {
+    await start();
     const { txId } = await holder.call('db.begin', {});
     await insert(holder, 'holder', txId);
     const order: string[] = [];
@@ -52,6 +54,7 @@ describe('a transaction that holds the connection too long', () => {
   });
 
   it('is rolled back at the end of its lifetime though it keeps sending statements', async () => {
+    await start();
     const { txId } = await holder.call('db.begin', {});
     await insert(holder, 'holder', txId);
     const waiting = other.call('db.exec', { sql: 'SELECT count(*) FROM t', method: 'get' });
@@ -67,10 +70,12 @@ describe('a transaction that holds the connection too long', () => {
   });
 
   it('is not cut off by a statement that runs longer than the idle timeout', async () => {
+    // A lifetime no statement of this test comes near, however loaded the machine.
+    await start(120_000);
     const { txId } = await holder.call('db.begin', {});
-    // One statement busy for several times the idle timeout (about 0.35 s here), then the next one at once.
+    // One statement busy for longer than the idle timeout (about 0.9 s here), then the next one at once.
     await holder.call('db.exec', {
-      sql: 'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1500000) SELECT count(*) FROM n',
+      sql: 'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 4000000) SELECT count(*) FROM n',
       method: 'get',
       txId,
     });
