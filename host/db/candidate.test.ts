@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createDatabase } from '../../src/data/db/client';
 import { migrate } from '../../src/data/db/migrate';
 import { migrations } from '../../src/data/db/migrations';
+import { VECTOR_SAMPLE_TABLE_SQL } from '../../src/data/db/vectorSamples';
 import type { ChannelClient } from '../../src/platform/channel';
 import { channelDbTransport } from '../../src/platform/db';
 import { startTestHost, type TestHost } from '../../tests/support/testHost';
@@ -75,6 +76,11 @@ describe('a database file picked to replace the library', () => {
     ['a chats table with a column more', { extra: ['ALTER TABLE chats ADD COLUMN extra text'] }, /table "chats" has the columns/],
     ['an index of its own', { extra: ['CREATE INDEX mine ON characters (name)'] }, /index "mine" that is not this app's/],
     ['a table of its own', { extra: ['CREATE TABLE spy (x)'] }, /table "spy" that is not this app's/],
+    [
+      'a vector table other than the embedding screen makes',
+      { vectors: true, extra: ['CREATE VIRTUAL TABLE vec_examples USING vec0(id INTEGER PRIMARY KEY, v float[4])'] },
+      /table "vec_examples" that is not this app's/,
+    ],
     ['an older version with a table that version did not have', { version: 4, extra: ['CREATE TABLE model_data (x)'] }, /version 4: .*table "model_data"/],
     [
       'a newer version with a trigger',
@@ -125,6 +131,14 @@ describe('a database file that passes the check', () => {
     expect(await names(page)).toEqual([['From the future']]);
     expect(warn).toHaveBeenCalledWith(expect.stringContaining(`schema version ${NEWER}, newer than this app's ${OUR_SCHEMA_VERSION}`));
     warn.mockRestore();
+  });
+
+  it("with the embedding screen's sample vectors is put in place, the vectors usable", async () => {
+    const page = await install(
+      candidate({ characters: ['with vectors'], vectors: true, extra: [VECTOR_SAMPLE_TABLE_SQL, `INSERT INTO vec_examples (id, sample_embedding) VALUES (1, '[1,0,0,0,0,0,0,0]')`] }),
+    );
+    expect(await names(page)).toEqual([['with vectors']]);
+    expect((await page.call('db.exec', { sql: 'SELECT count(*) FROM vec_examples', method: 'get' })).rows).toEqual([1]);
   });
 
   it('with the statistics ANALYZE keeps is put in place', async () => {

@@ -1,8 +1,10 @@
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 
 import Database from 'better-sqlite3';
 
 import { migrations, STATEMENT_BREAKPOINT } from '../../src/data/db/migrations';
+import { VECTOR_SAMPLE_TABLE_SQL } from '../../src/data/db/vectorSamples';
 
 const SQLITE_MAGIC = Buffer.from('SQLite format 3\0', 'latin1');
 
@@ -66,7 +68,31 @@ function ourSchemaAt(version: number): Schema {
   }
 }
 
+let optional: Schema | null = null;
+
+/**
+ * What may be in a database of this app beyond its migrations: the embedding screen's table of
+ * sample vectors with the tables the vector extension keeps for it, exactly as they are made.
+ * Nothing when the extension is not installed (such a table is then refused as unknown).
+ */
+function optionalObjects(): Schema {
+  if (optional) return optional;
+  const conn = new Database(':memory:');
+  try {
+    const vec = createRequire(import.meta.url)('sqlite-vec') as { load(db: Database.Database): void };
+    vec.load(conn);
+    conn.exec(VECTOR_SAMPLE_TABLE_SQL);
+    optional = readSchema(conn);
+  } catch {
+    optional = new Map();
+  } finally {
+    conn.close();
+  }
+  return optional;
+}
+
 const shown = (o: SchemaObject) => `${o.type} "${o.name}"`;
+const sameObject = (a: SchemaObject, b: SchemaObject | undefined) => b !== undefined && a.sql === b.sql && a.tbl_name === b.tbl_name;
 
 /** What sets `theirs` apart from this app's `ours`, as exactly as equal versions must match. */
 function differences(theirs: Schema, ours: Schema): string[] {
@@ -74,10 +100,10 @@ function differences(theirs: Schema, ours: Schema): string[] {
   for (const [key, mine] of ours) {
     const their = theirs.get(key);
     if (!their) out.push(`it lacks the ${shown(mine)}`);
-    else if (their.sql !== mine.sql || their.tbl_name !== mine.tbl_name) out.push(definedOtherwise(their, mine));
+    else if (!sameObject(their, mine)) out.push(definedOtherwise(their, mine));
   }
   for (const [key, their] of theirs) {
-    if (ours.has(key)) continue;
+    if (ours.has(key) || sameObject(their, optionalObjects().get(key))) continue;
     if (their.type === 'table' && STATISTICS_TABLES.has(their.name)) continue;
     out.push(`it has a ${shown(their)} that is not this app's`);
   }

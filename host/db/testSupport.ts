@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -13,6 +14,8 @@ export interface OurDatabaseOptions {
   characters?: string[];
   /** Statements run after the migrations (a hostile change, a newer version's additions). */
   extra?: string[];
+  /** Load the vector extension before the extra statements (for its tables). */
+  vectors?: boolean;
   /** Leave the last writes in the write-ahead log beside the file, as a copy of an open database would. */
   wal?: boolean;
 }
@@ -32,6 +35,7 @@ export function ourDatabase(file: string, opts: OurDatabaseOptions = {}): string
       db.pragma(`user_version = ${entry.idx + 1}`);
     })();
   }
+  if (opts.vectors) (createRequire(import.meta.url)('sqlite-vec') as { load(d: Database.Database): void }).load(db);
   for (const sql of opts.extra ?? []) db.exec(sql);
   if (opts.wal) {
     db.pragma('journal_mode = WAL');
