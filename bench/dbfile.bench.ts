@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { refuseCandidate } from '../host/db/candidate';
+import { foldCandidate, refuseCandidate } from '../host/db/candidate';
 import { DbEngine } from '../host/db/engine';
 import { db, migrate, migrations, sqliteDB } from '../src/data/db';
 import type { ChannelClient } from '../src/platform/channel';
@@ -81,10 +81,20 @@ export default async function run(): Promise<void> {
     const refused = refuseCandidate(snapshot);
     const checkMs = performance.now() - t0;
     if (refused) throw new Error(`the snapshot was refused: ${refused}`);
-    const copyStart = performance.now();
+    // The replacement folds the candidate into one file beside the live one (SQLite's backup), in
+    // place of a plain copy; both are measured here for comparison.
+    let copyStart = performance.now();
     fs.copyFileSync(snapshot, `${snapshot}.copy`);
-    const copyMs = performance.now() - copyStart;
+    const plainCopyMs = performance.now() - copyStart;
     fs.rmSync(`${snapshot}.copy`);
+    copyStart = performance.now();
+    await foldCandidate(snapshot, `${snapshot}.copy`);
+    const copyMs = performance.now() - copyStart;
+    const foldedCheckStart = performance.now();
+    refuseCandidate(`${snapshot}.copy`);
+    const foldedCheckMs = performance.now() - foldedCheckStart;
+    fs.rmSync(`${snapshot}.copy`);
+    console.log(`candidate: check ${ms(checkMs)} (again on the folded copy ${ms(foldedCheckMs)}); fold ${ms(copyMs)} against a plain copy ${ms(plainCopyMs)}`);
     const importer = th.connect();
     await importer.ready();
     reader = otherApp(other);
@@ -93,7 +103,7 @@ export default async function run(): Promise<void> {
     const replaceMs = performance.now() - t0;
     lat = summarize(await reader.stop());
     console.log(
-      `import: replace call ${ms(replaceMs)} = candidate check ${ms(checkMs)} + copy beside the live file ${ms(copyMs)} + swap and reopen ≈ ${ms(replaceMs - checkMs - copyMs)}; ` +
+      `import: replace call ${ms(replaceMs)} = fold beside the live file ${ms(copyMs)} + candidate check ${ms(checkMs)} + swap and reopen ≈ ${ms(replaceMs - checkMs - copyMs)}; ` +
         `another app's statements until refused: median ${ms(lat.median)}, p99 ${ms(lat.p99)}, max ${ms(lat.max)}`,
     );
     console.log(`live file after the swap: ${(fs.statSync(live).size / 1e6).toFixed(0)} MB`);

@@ -37,6 +37,30 @@ export function isHostPrivate(root: string, absPath: string, extra: readonly str
   return HOST_PRIVATE_ENTRIES.has(path.relative(root, absPath).split(path.sep)[0] ?? '');
 }
 
+/**
+ * Whether the file `stat` describes is one of the host's own files under another name: a hard
+ * link to the token, the key-value journal, a sealed secret, the database or a key (in `extra`).
+ * The names of a hard link say nothing of it, only its device and inode do. A file with one name
+ * only is the one its path names, so only files with more than one are looked up.
+ */
+export function isHostPrivateFile(root: string, stat: fs.Stats, extra: readonly string[] = []): boolean {
+  if (!stat.isFile() || stat.nlink < 2) return false;
+  const same = (p: string): boolean => {
+    const entry = fs.lstatSync(p, { throwIfNoEntry: false });
+    if (!entry) return false;
+    if (entry.isFile()) return entry.dev === stat.dev && entry.ino === stat.ino;
+    if (!entry.isDirectory()) return false;
+    let names: string[];
+    try {
+      names = fs.readdirSync(p);
+    } catch {
+      return false;
+    }
+    return names.some((name) => same(path.join(p, name)));
+  };
+  return [...HOST_PRIVATE_ENTRIES].some((entry) => same(path.join(root, entry))) || extra.some(same);
+}
+
 /** The real path of `p`, or `p` itself (made absolute) while nothing is there yet. */
 export function realPathOrSelf(p: string): string {
   try {
@@ -55,7 +79,7 @@ const MAX_LINKS = 40;
  * the result is the real path (its missing tail, if any, joined on). Null for a chain of links
  * that does not end, or a ".." after a name that does not exist.
  */
-function walkReal(root: string, p: string, visit: (place: string) => void): string | null {
+function walkReal(root: string, p: string, visit: (place: string, stat?: fs.Stats) => void): string | null {
   let current = root;
   const todo = path.relative(root, p).split(path.sep).filter((n) => n !== '' && n !== '.');
   let links = 0;
@@ -79,7 +103,7 @@ function walkReal(root: string, p: string, visit: (place: string) => void): stri
     }
     if (!stat.isSymbolicLink()) {
       current = next;
-      visit(current);
+      visit(current, stat);
       continue;
     }
     if (++links > MAX_LINKS) return null;
@@ -95,8 +119,8 @@ function walkReal(root: string, p: string, visit: (place: string) => void): stri
  * Confines a path named by the app to `root` (an absolute, symlink-resolved directory).
  * A relative path is taken from the root; an absolute one must already lie inside it.
  * "..", absolute escapes and symlinks pointing outside are refused, and so is every path that
- * reaches one of the host's own entries (or a folder of `privateDirs`), by its name or through a
- * link anywhere on the way.
+ * reaches one of the host's own entries (or a folder of `privateDirs`), by its name, through a
+ * link anywhere on the way, or as a hard link to one of their files.
  */
 export function confinePath(root: string, appPath: string, privateDirs: readonly string[] = []): string {
   if (typeof appPath !== 'string' || appPath.length === 0) {
@@ -113,8 +137,8 @@ export function confinePath(root: string, appPath: string, privateDirs: readonly
   const belongsToHost = () => new HostError('PATH_ESCAPE', `Path refused: "${appPath}" belongs to the host`);
   if (isHostPrivate(root, resolved, privateDirs)) throw belongsToHost();
   let reachesPrivate = false;
-  const real = walkReal(root, resolved, (place) => {
-    if (isHostPrivate(root, place, privateDirs)) reachesPrivate = true;
+  const real = walkReal(root, resolved, (place, stat) => {
+    if (isHostPrivate(root, place, privateDirs) || (stat && isHostPrivateFile(root, stat, privateDirs))) reachesPrivate = true;
   });
   if (real === null || !isInside(root, real)) {
     throw new HostError('PATH_ESCAPE', `Path refused: "${appPath}" links outside the data directory`);

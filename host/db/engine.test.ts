@@ -265,10 +265,10 @@ describe('transactions', () => {
     // A statement outside the transaction, awaited from inside it, would wait forever without the timeout.
     await engine.exec(run('INSERT INTO p (id) VALUES (2)'), 'a');
     await expect(engine.exec({ ...run('INSERT INTO p (id) VALUES (3)'), txId: tx }, 'a')).rejects.toMatchObject({
-      code: 'TX_ENDED',
+      code: 'TX_TIMEOUT',
       message: expect.stringContaining('no statement for 50 ms'),
     });
-    await expect(engine.commit(tx, 'a')).rejects.toMatchObject({ code: 'TX_ENDED' });
+    await expect(engine.commit(tx, 'a')).rejects.toMatchObject({ code: 'TX_TIMEOUT' });
     await expect(engine.rollback(tx, 'a')).resolves.toBeUndefined();
     expect((await engine.exec({ sql: 'SELECT id FROM p', method: 'values' }, 'a')).rows).toEqual([[2]]);
   });

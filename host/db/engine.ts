@@ -13,13 +13,16 @@ import type {
 } from '../../src/platform/db/protocol';
 import { HostError, type HostLog } from '../core/types';
 import { screenStatement } from './guard';
+import { discardOld, recoverSwap, removeMarker, renameSynced, stopAtSwapStep, swapPaths, type SwapPaths, writeMarker } from './swap';
 
 /** The database file, relative to the data directory. */
 export const DB_FOLDER = 'SQLite';
 export const DB_NAME = 'db.db';
 
-/** A transaction with no statement for this long is rolled back. */
-export const DEFAULT_TX_IDLE_TIMEOUT_MS = 5000;
+/** A transaction with no statement for this long is rolled back, so it cannot hold the others up. */
+export const DEFAULT_TX_IDLE_TIMEOUT_MS = 2000;
+/** A transaction open this long is rolled back, however busy it is. */
+export const DEFAULT_TX_LIFETIME_MS = 30_000;
 
 const STATEMENT_CACHE_SIZE = 500;
 const CHANGE_FUNCTION = 'wl_row_changed';
@@ -32,7 +35,10 @@ export interface DbEngineOptions {
   /** Receives the row changes of one statement, or of one committed transaction, as one batch. */
   onChanges?: (changes: DbChange[]) => void;
   log?: HostLog;
+  /** A transaction with no statement for this long is rolled back (default 2 s). */
   txIdleTimeoutMs?: number;
+  /** A transaction open this long is rolled back (default 30 s). */
+  txLifetimeMs?: number;
   /** Load the vector-table extension when it is installed (default true). */
   loadVectorExtension?: boolean;
 }
@@ -46,7 +52,16 @@ interface Cached {
 interface OpenTx {
   id: number;
   client: string;
+  /** Fires when no statement came for the idle timeout. */
   timer: ReturnType<typeof setTimeout> | null;
+  /** Fires at the end of the transaction's lifetime. */
+  lifeTimer: ReturnType<typeof setTimeout> | null;
+}
+
+/** Why a transaction ended, for the late calls of its holder. */
+interface EndedTx {
+  code: 'TX_ENDED' | 'TX_TIMEOUT';
+  why: string;
 }
 
 interface BeginJob {
@@ -99,6 +114,7 @@ export class DbEngine {
   private readonly onChanges: (changes: DbChange[]) => void;
   private readonly log: HostLog | undefined;
   private readonly idleTimeoutMs: number;
+  private readonly lifetimeMs: number;
   private readonly statements = new Map<string, Cached>();
   private schemaVersionStmt: Database.Statement;
   private schemaVersion = -1;
@@ -109,7 +125,7 @@ export class DbEngine {
   private readonly inTurn = new Set<string>();
   /** Each app's further transactions, waiting for its current one to end. */
   private readonly later = new Map<string, BeginJob[]>();
-  private readonly ended = new Map<number, string>();
+  private readonly ended = new Map<number, EndedTx>();
   private nextTxId = 1;
   private closed = false;
 
@@ -122,7 +138,10 @@ export class DbEngine {
     this.onChanges = options.onChanges ?? (() => {});
     this.log = options.log;
     this.idleTimeoutMs = options.txIdleTimeoutMs ?? DEFAULT_TX_IDLE_TIMEOUT_MS;
+    this.lifetimeMs = options.txLifetimeMs ?? DEFAULT_TX_LIFETIME_MS;
     this.vectorExtension = options.loadVectorExtension !== false;
+    // A replacement cut off by a crash is settled before anything opens the file.
+    recoverSwap(this.file, this.log);
     this.conn = this.open();
     this.schemaVersionStmt = this.conn.prepare('PRAGMA main.schema_version').pluck();
     this.refreshChangeTriggers();
@@ -289,7 +308,12 @@ export class DbEngine {
       try {
         const tx = this.ownTx(params.txId, client);
         this.touch(tx);
-        return Promise.resolve(this.run(params, true));
+        try {
+          return Promise.resolve(this.run(params, true));
+        } finally {
+          // The idle time counts from the end of the statement: a long one is not idleness.
+          if (this.tx === tx) this.touch(tx);
+        }
       } catch (e) {
         return Promise.reject(toHostError(e));
       }
@@ -423,7 +447,9 @@ export class DbEngine {
    * Puts the (already checked) database file `candidate` in place of the live one: waits for the
    * open transaction to end, holds every later statement, closes the connection, moves the file in
    * and opens it. The old file stays until the new one has opened, and comes back if it does not.
-   * `candidate` must lie beside the live file, so the move is one rename.
+   * `candidate` must lie beside the live file, whole and synced, so each move is one rename; it is
+   * renamed "db.db.incoming" first, the name by which the next start knows it, so that a crash at
+   * any point leaves the old database or the new one.
    */
   replace(candidate: string): Promise<void> {
     if (this.closed) return Promise.reject(new HostError('DB_CLOSED', 'The database is closed'));
@@ -443,25 +469,49 @@ export class DbEngine {
     return new HostError('DB_REPLACE_FAILED', (e as Error).message);
   }
 
+  /**
+   * The swap itself (see swap.ts for what a stopped process leaves and how the next start settles
+   * it). Any failure before the new file is open leaves the old one live and open again.
+   */
   private runSwap(candidate: string): void {
-    const old = `${this.file}.old`;
+    const paths = swapPaths(this.file);
+    // The next start recognises the new file by its name: a candidate named otherwise takes it first.
+    if (path.resolve(candidate) !== path.resolve(paths.incoming)) renameSynced(candidate, paths.incoming);
     this.statements.clear();
     this.conn.close();
     for (const suffix of ['-wal', '-shm']) fs.rmSync(this.file + suffix, { force: true });
-    fs.renameSync(this.file, old);
+    let moved = false;
     try {
-      fs.renameSync(candidate, this.file);
+      fs.rmSync(paths.old, { force: true });
+      writeMarker(paths, 'forward');
+      stopAtSwapStep('marked');
+      renameSynced(this.file, paths.old);
+      moved = true;
+      stopAtSwapStep('old-moved');
+      renameSynced(paths.incoming, this.file);
+      stopAtSwapStep('new-moved');
       this.conn = this.open();
+      stopAtSwapStep('opened');
     } catch (e) {
-      fs.rmSync(this.file, { force: true });
-      fs.renameSync(old, this.file);
-      this.conn = this.open();
-      this.afterOpen();
+      this.undoSwap(paths, moved);
       throw e;
     }
+    removeMarker(paths);
+    stopAtSwapStep('unmarked');
     this.afterOpen();
-    // Unlinking a large file takes a while: the queue need not wait for it.
-    fs.promises.rm(old, { force: true }).catch((e: unknown) => this.log?.warn(`The replaced database file was not removed: ${(e as Error).message}`));
+    discardOld(paths, this.log);
+  }
+
+  /** Puts the old file back in place and opens it; the marker says so until it is done. */
+  private undoSwap(paths: SwapPaths, moved: boolean): void {
+    if (moved) {
+      writeMarker(paths, 'back');
+      for (const suffix of ['', '-wal', '-shm']) fs.rmSync(this.file + suffix, { force: true });
+      renameSynced(paths.old, this.file);
+    }
+    removeMarker(paths);
+    this.conn = this.open();
+    this.afterOpen();
   }
 
   private afterOpen(): void {
@@ -474,32 +524,38 @@ export class DbEngine {
   private ownTx(txId: number, client: string): OpenTx {
     const tx = this.tx;
     if (tx && tx.id === txId && tx.client === client) return tx;
-    const why = this.ended.get(txId);
-    throw new HostError('TX_ENDED', why ?? `No open transaction ${txId}`);
+    const ended = this.ended.get(txId);
+    throw new HostError(ended?.code ?? 'TX_ENDED', ended?.why ?? `No open transaction ${txId}`);
   }
 
   private startTx(behavior: DbTxBehavior | undefined, client: string): number {
     this.connection.exec(behavior ? `BEGIN ${behavior.toUpperCase()}` : 'BEGIN');
-    const tx: OpenTx = { id: this.nextTxId++, client, timer: null };
+    const tx: OpenTx = { id: this.nextTxId++, client, timer: null, lifeTimer: null };
     this.tx = tx;
     this.touch(tx);
+    tx.lifeTimer = setTimeout(() => this.timeOut(tx, `it was open for more than ${this.lifetimeMs} ms`), this.lifetimeMs);
+    tx.lifeTimer.unref?.();
     return tx.id;
   }
 
   private touch(tx: OpenTx): void {
     if (tx.timer) clearTimeout(tx.timer);
-    tx.timer = setTimeout(() => {
-      if (this.tx !== tx) return;
-      const why = `Transaction ${tx.id} was rolled back: no statement for ${this.idleTimeoutMs} ms`;
-      this.log?.warn(why);
-      this.finishTx(tx, why, false);
-    }, this.idleTimeoutMs);
+    tx.timer = setTimeout(() => this.timeOut(tx, `no statement for ${this.idleTimeoutMs} ms`), this.idleTimeoutMs);
     tx.timer.unref?.();
   }
 
+  /** Rolls back a transaction that held the connection too long; its holder's next call is told TX_TIMEOUT. */
+  private timeOut(tx: OpenTx, reason: string): void {
+    if (this.tx !== tx) return;
+    const why = `Transaction ${tx.id} was rolled back: ${reason}`;
+    this.log?.warn(why);
+    this.finishTx(tx, why, false, true, 'TX_TIMEOUT');
+  }
+
   /** Ends the transaction (after COMMIT when `committed`, else by rolling back) and lets the queue go on. */
-  private finishTx(tx: OpenTx, why: string, committed: boolean, drain = true): void {
+  private finishTx(tx: OpenTx, why: string, committed: boolean, drain = true, code: EndedTx['code'] = 'TX_ENDED'): void {
     if (tx.timer) clearTimeout(tx.timer);
+    if (tx.lifeTimer) clearTimeout(tx.lifeTimer);
     this.tx = null;
     if (committed) {
       this.flush();
@@ -508,7 +564,7 @@ export class DbEngine {
       this.pending = [];
     }
     this.refreshChangeTriggers();
-    this.ended.set(tx.id, why);
+    this.ended.set(tx.id, { code, why });
     if (this.ended.size > ENDED_TX_MEMORY) this.ended.delete(this.ended.keys().next().value as number);
     if (!drain) return;
     this.turnEnded(tx.client);

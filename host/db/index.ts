@@ -6,30 +6,25 @@ import path from 'node:path';
 import { CACHE_DIRECTORY_NAME } from '../../src/platform/files/protocol';
 import { appVersion } from '../core/version';
 import { HostError, type HostService } from '../core/types';
-import { refuseCandidate } from './candidate';
-import { databaseFile, DbEngine } from './engine';
+import { checkCandidate, foldCandidate } from './candidate';
+import { databaseFile, DbEngine, type DbEngineOptions } from './engine';
+import { removeSnapshotLeftovers, stopAtSwapStep, swapPaths } from './swap';
 
 export { databaseFile, DbEngine } from './engine';
 
-/** Copies `from` to `to` and syncs it, so a rename of `to` moves a complete file; other statements go on meanwhile. */
-async function copySynced(from: string, to: string): Promise<void> {
-  await fs.promises.copyFile(from, to);
-  const file = await fs.promises.open(to, 'r+');
-  try {
-    await file.sync();
-  } finally {
-    await file.close();
-  }
-}
+/** How long one app may hold the connection in a transaction (the engine's defaults when left out). */
+export type DbServiceOptions = Pick<DbEngineOptions, 'txIdleTimeoutMs' | 'txLifetimeMs'>;
 
 /** The database service: the one connection to "SQLite/db.db" in the data directory. */
-export const registerDb: HostService = (host) => {
+export const dbService = (options: DbServiceOptions = {}): HostService => (host) => {
   const file = databaseFile(host.dataDir);
   const cacheDir = path.join(host.dataDir, CACHE_DIRECTORY_NAME);
+  removeSnapshotLeftovers(cacheDir, host.log);
   const engine = new DbEngine({
     file,
     log: host.log,
     onChanges: (changes) => host.emit('db.changes', { database: 'db.db', changes }),
+    ...options,
   });
 
   // Apps that used the database before a replacement hold pages of the old one in memory (lists,
@@ -70,33 +65,70 @@ export const registerDb: HostService = (host) => {
     try {
       await engine.snapshot(dest);
     } catch (e) {
-      fs.rmSync(dest, { force: true });
+      for (const suffix of ['', '-journal']) fs.rmSync(dest + suffix, { force: true });
       throw e instanceof HostError ? e : new HostError('DB_SNAPSHOT_FAILED', (e as Error).message);
     }
     return { path: dest };
   });
 
-  host.register('db.replace', async ({ path: candidatePath }, client) => {
-    admit(client.id);
+  /** Removes what a replacement wrote beside the live file; a failure is only logged. */
+  const removeIncoming = (incoming: string) => {
+    for (const suffix of ['', '-journal']) {
+      try {
+        fs.rmSync(incoming + suffix, { force: true });
+      } catch (e) {
+        host.log.warn(`Could not remove ${path.basename(incoming + suffix)}: ${(e as Error).message}`);
+      }
+    }
+  };
+
+  const replace = async (candidatePath: string): Promise<void> => {
     const candidate = host.confine(candidatePath);
     const rel = path.relative(cacheDir, candidate);
     if (rel === '' || rel.startsWith('..') || path.isAbsolute(rel)) {
       throw new HostError('DB_INVALID', 'A replacement database must be a picked file in the cache');
     }
-    const refused = refuseCandidate(candidate);
-    if (refused) {
-      host.log.warn(`Refused a replacement database: ${refused}`);
-      throw new HostError('DB_INVALID', refused);
-    }
-    const incoming = `${file}.incoming`;
+    // The candidate, with what its write-ahead log holds, becomes one file beside the live one;
+    // that file is what is checked and what is put in place.
+    const { incoming } = swapPaths(file);
+    const refuse = (why: string): never => {
+      removeIncoming(incoming);
+      host.log.warn(`Refused a replacement database: ${why}`);
+      throw new HostError('DB_INVALID', why);
+    };
+    let folded: string | null;
     try {
       fs.rmSync(incoming, { force: true });
-      await copySynced(candidate, incoming);
+      fs.rmSync(`${incoming}-journal`, { force: true });
+      folded = await foldCandidate(candidate, incoming);
     } catch (e) {
       host.log.error(`Could not copy the replacement database: ${(e as Error).message}`);
+      if (!fs.statSync(incoming, { throwIfNoEntry: false })?.isDirectory()) removeIncoming(incoming);
       throw new HostError('DB_COPY_FAILED', (e as Error).message);
     }
+    if (folded) refuse(folded);
+    const verdict = checkCandidate(incoming);
+    if (verdict.refused) refuse(verdict.refused);
+    if (verdict.newer) {
+      host.log.warn(
+        `The replacement database is of schema version ${verdict.newer.theirs}, newer than this app's ${verdict.newer.ours}: it is installed as it is`,
+      );
+    }
+    stopAtSwapStep('copied');
     await engine.replace(incoming);
+  };
+
+  // One replacement at a time: each writes the same incoming file.
+  let replacing: Promise<unknown> = Promise.resolve();
+  host.register('db.replace', async ({ path: candidatePath }, client) => {
+    admit(client.id);
+    const turn = replacing.then(() => {
+      // An earlier replacement may have gone through meanwhile: this app's page is then of the old file.
+      admit(client.id);
+      return replace(candidatePath);
+    });
+    replacing = turn.catch(() => undefined);
+    await turn;
     for (const user of users) replacedUnder.add(user);
     users.clear();
     host.log.info('The database was replaced by an imported file');
@@ -111,3 +143,6 @@ export const registerDb: HostService = (host) => {
   });
   host.onClose(() => engine.close());
 };
+
+/** The database service with the default transaction limits. */
+export const registerDb: HostService = dbService();

@@ -8,6 +8,7 @@ import type { ChannelClient } from '../../src/platform/channel';
 import { startTestHost, type TestHost } from '../../tests/support/testHost';
 import { registerFiles } from '../files';
 import { registerDb } from './index';
+import { ourDatabase } from './testSupport';
 
 const SCHEMA = [
   'CREATE TABLE characters (id integer PRIMARY KEY, name text NOT NULL)',
@@ -34,11 +35,15 @@ const names = async (c: ChannelClient) =>
   (await c.call('db.exec', { sql: 'SELECT name FROM characters ORDER BY id', method: 'values' })).rows as string[][];
 
 /** A database file of this app in the cache, holding one character named `name`. */
-function appDatabase(file: string, name: string, schema = SCHEMA): string {
+function appDatabase(file: string, name: string): string {
+  return ourDatabase(file, { characters: [name] });
+}
+
+/** A database file made by the statements alone. */
+function otherDatabase(file: string, schema: string[]): string {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   for (const sql of schema) db.exec(sql);
-  if (schema === SCHEMA) db.prepare('INSERT INTO characters (name) VALUES (?)').run(name);
   db.close();
   return file;
 }
@@ -79,7 +84,7 @@ describe('database replacement', () => {
     // The change notifications follow the new file.
     const changes: unknown[] = [];
     fresh.on('db.changes', (e) => changes.push(e));
-    await fresh.call('db.exec', { sql: "INSERT INTO characters (name) VALUES ('after')", method: 'run' });
+    await fresh.call('db.exec', { sql: "INSERT INTO characters (type, name, image_id) VALUES ('character', 'after', 1)", method: 'run' });
     await expect.poll(() => changes.length).toBe(1);
     expect(fs.readdirSync(path.join(th.dataDir, 'SQLite')).filter((n) => /\.(old|incoming)$/.test(n))).toEqual([]);
   });
@@ -87,7 +92,7 @@ describe('database replacement', () => {
   const truncated = () => {
     const full = appDatabase(path.join(cacheDir, 'picked', 'full.db'), 'whole');
     const db = new Database(full);
-    const add = db.prepare('INSERT INTO characters (name) VALUES (?)');
+    const add = db.prepare(`INSERT INTO characters (type, name, image_id) VALUES ('character', ?, 1)`);
     for (let i = 0; i < 200; i++) add.run('x'.repeat(500));
     db.close();
     const bytes = fs.readFileSync(full);
@@ -103,8 +108,8 @@ describe('database replacement', () => {
       fs.writeFileSync(file, 'just some text, not a database');
       return file;
     }, 'DB_INVALID'],
-    ["another program's SQLite file", () => appDatabase(path.join(cacheDir, 'picked', 'other.db'), '', ['CREATE TABLE t (x)']), 'DB_INVALID'],
-    ['a database without the schema record', () => appDatabase(path.join(cacheDir, 'picked', 'v0.db'), '', SCHEMA.slice(0, 2)), 'DB_INVALID'],
+    ["another program's SQLite file", () => otherDatabase(path.join(cacheDir, 'picked', 'other.db'), ['CREATE TABLE t (x)']), 'DB_INVALID'],
+    ['a database without the schema record', () => otherDatabase(path.join(cacheDir, 'picked', 'v0.db'), SCHEMA.slice(0, 2)), 'DB_INVALID'],
     ['a truncated export', truncated, 'DB_INVALID'],
     ['a file outside the cache', () => appDatabase(path.join(th.dataDir, 'attachments', 'x.db'), 'outside'), 'DB_INVALID'],
     ['a copy that fails beside the live file', () => {

@@ -54,3 +54,33 @@ describe('the linked-file list at start', () => {
     expect(fs.readFileSync(list)).toEqual(good);
   });
 });
+
+describe('a linked file', () => {
+  it.each([
+    ['a symbolic link to the token', (model: string, token: string) => fs.symlinkSync(token, model)],
+    ['a hard link to the token', (model: string, token: string) => fs.linkSync(token, model)],
+  ])('is checked again at every use: once it is %s, nothing of the token comes back', async (_what, swap) => {
+    th = await startTestHost({ bind: false });
+    const token = path.join(th.dataDir, 'host-token');
+    const secret = fs.readFileSync(token, 'utf8').trim();
+    const model = path.join(makeTempDir('wl-models-'), 'm.gguf');
+    fs.writeFileSync(model, 'GGUF and then some');
+    const { uri } = await th.client.call('files.linkContent', { path: model });
+    expect(await th.client.call('files.readMagic', { path: uri })).toBeDefined();
+
+    fs.rmSync(model);
+    swap(model, token);
+    const c = th.client;
+    const answers = await Promise.all(
+      [
+        c.call('files.readMagic', { path: uri }),
+        c.call('files.exists', { path: uri }),
+        c.call('files.info', { path: uri }),
+        c.call('files.contentFd', { uri }),
+        c.call('llama.modelInfo', { path: uri }),
+      ].map((p) => p.then((result) => ({ result }), (e: { code?: string; message?: string }) => ({ code: e.code, message: e.message }))),
+    );
+    expect(answers.map((a) => ('code' in a ? a.code : 'answered'))).toEqual(Array(5).fill('PATH_ESCAPE'));
+    expect(JSON.stringify(answers)).not.toContain(secret.slice(0, 8));
+  });
+});

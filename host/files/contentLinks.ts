@@ -27,7 +27,7 @@ export class ContentLinks {
 
   constructor(
     private readonly file: string,
-    /** True for real paths that must never be linked (the host's own secrets). */
+    /** True for real paths that must never be linked or read through a link (the host's own secrets). */
     private readonly forbidden: (realPath: string) => boolean,
   ) {
     this.load();
@@ -58,10 +58,24 @@ export class ContentLinks {
     return LINKED_CONTENT_AUTHORITY + id;
   }
 
-  /** The linked file's path, or undefined for a URI this host never handed out. */
+  /**
+   * The linked file's path as it is now, or undefined for a URI this host never handed out. What
+   * lies at a linked path can change after it was linked (a symbolic link to the host's secrets in
+   * its place, a hard link to them): it is checked again at every use, and refused so.
+   */
   resolve(uri: string): string | undefined {
     if (!ContentLinks.isLinkedUri(uri)) return undefined;
-    return this.links.get(uri.slice(LINKED_CONTENT_AUTHORITY.length));
+    const linked = this.links.get(uri.slice(LINKED_CONTENT_AUTHORITY.length));
+    if (linked === undefined) return undefined;
+    let real: string;
+    try {
+      real = fs.realpathSync(linked);
+    } catch {
+      // Gone (or unreadable) for now: the operation itself tells so.
+      return linked;
+    }
+    if (this.forbidden(real)) throw new HostError('PATH_ESCAPE', `Path refused: the file linked as ${uri} now belongs to the host`);
+    return real;
   }
 
   private load(): void {

@@ -8,7 +8,7 @@ import {
   FILE_URI_PREFIX,
   type FileDirectories,
 } from '../../src/platform/files/protocol';
-import { HOST_FILES_FOLDER, isHostPrivate, realPathOrSelf } from '../core/paths';
+import { HOST_FILES_FOLDER, isHostPrivate, isHostPrivateFile, realPathOrSelf } from '../core/paths';
 import { HostError, type HostContext } from '../core/types';
 import { ContentLinks } from './contentLinks';
 
@@ -33,9 +33,12 @@ export class FileLocations {
     );
   }
 
-  /** The host's own entries of the data directory, and the folder of its secret keys. */
-  private isHostOwn(absPath: string): boolean {
-    return isHostPrivate(this.dataDir, absPath, [realPathOrSelf(this.host.options.keyDir)]);
+  /** The host's own entries of the data directory and the folder of its secret keys, by name or as a hard link to one of their files. */
+  private isHostOwn(realPath: string): boolean {
+    const keyDirs = [realPathOrSelf(this.host.options.keyDir)];
+    if (isHostPrivate(this.dataDir, realPath, keyDirs)) return true;
+    const stat = fs.statSync(realPath, { throwIfNoEntry: false });
+    return stat !== undefined && isHostPrivateFile(this.dataDir, stat, keyDirs);
   }
 
   /** Creates the app directories and the cache; clears partial uploads a previous run left. */
@@ -74,10 +77,20 @@ export class FileLocations {
     return abs;
   }
 
+  /** The linked file's path now, checked again; a refusal is logged and thrown. */
+  private linked(uri: string): string | undefined {
+    try {
+      return this.links.resolve(uri);
+    } catch (e) {
+      this.host.log.warn(`Refused a linked file: ${(e as Error).message}`);
+      throw e;
+    }
+  }
+
   /** A linked file's host path for a linked content URI, or the confined path of anything else. */
   resolveReadable(uriOrPath: string): string {
     if (ContentLinks.isLinkedUri(uriOrPath)) {
-      const linked = this.links.resolve(uriOrPath);
+      const linked = this.linked(uriOrPath);
       if (!linked) throw new HostError('NOT_FOUND', `Unknown content URI: ${uriOrPath}`);
       return linked;
     }
@@ -87,7 +100,7 @@ export class FileLocations {
   /** As `resolveReadable`, but a content URI this host does not know gives null (no such file). */
   resolveReadableOrNull(uriOrPath: string): { path: string; linked: boolean } | null {
     if (typeof uriOrPath === 'string' && uriOrPath.startsWith(CONTENT_URI_PREFIX)) {
-      const linked = this.links.resolve(uriOrPath);
+      const linked = this.linked(uriOrPath);
       return linked ? { path: linked, linked: true } : null;
     }
     return { path: this.resolve(uriOrPath), linked: false };

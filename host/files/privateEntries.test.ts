@@ -53,12 +53,18 @@ const entries: Array<[entry: string, inside: string]> = [
   ['.files', 'content-links.json'],
 ];
 
-const WAYS = ['by its name', 'through a link to it', 'through a link to the data directory'] as const;
+const WAYS = ['by its name', 'through a link to it', 'through a link to the data directory', 'through a hard link to its file'] as const;
 
-/** The path the app would name `inside` of `entry` by, in one of the three ways (links made here). */
+/** The path the app would name `inside` of `entry` by, in one of the ways (links made here). */
 function appPathFor(entry: string, inside: string, way: (typeof WAYS)[number]): string {
   const tail = inside ? `/${inside}` : '';
   if (way === 'by its name') return `${entry}${tail}`;
+  if (way === 'through a hard link to its file') {
+    // Another name of the same file, in an app folder: nothing in the path says whose it is.
+    const hard = `models/hard-link-to-${entry}`;
+    if (!fs.existsSync(path.join(root, hard))) fs.linkSync(path.join(root, entry, inside), path.join(root, hard));
+    return hard;
+  }
   if (way === 'through a link to the data directory') return `attachments/up/${entry}${tail}`;
   const link = `characters/link-to-${entry}`;
   if (!fs.lstatSync(path.join(root, link), { throwIfNoEntry: false })) fs.symlinkSync(path.join('..', entry), path.join(root, link));

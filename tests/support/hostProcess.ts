@@ -30,9 +30,13 @@ export function tinyWebBuild(): string {
   return dir;
 }
 
-/** Runs `host/main.ts` with these arguments in a child process, as `npm start` runs it. */
-export function runHost(args: string[]): RunningHost {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts', ...args], { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] });
+/** Runs `host/main.ts` with these arguments (and environment variables added) in a child process, as `npm start` runs it. */
+export function runHost(args: string[], env: Record<string, string> = {}): RunningHost {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts', ...args], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...env },
+  });
   let out = '';
   const waiters: Array<() => void> = [];
   const onData = (chunk: Buffer) => {
@@ -64,8 +68,8 @@ export function runHost(args: string[]): RunningHost {
 }
 
 /** Starts `host/main.ts` in a child process on the data directory; resolves once it prints its address. */
-export async function spawnHost(dataDir: string): Promise<HostProcess> {
-  const host = runHost(['--data-dir', dataDir, '--port', '0', '--web-dir', tinyWebBuild()]);
+export async function spawnHost(dataDir: string, env: Record<string, string> = {}): Promise<HostProcess> {
+  const host = runHost(['--data-dir', dataDir, '--port', '0', '--web-dir', tinyWebBuild()], env);
   await host.printed('Open: ');
   const m = /Open: (http:\/\/[^/]+)\/\?token=(\S+)/.exec(host.output());
   if (!m) throw new Error(`No address in the host's output:\n${host.output()}`);

@@ -1,4 +1,5 @@
 import { sqliteDB } from '@/data/db';
+import { VECTOR_SAMPLE_TABLE_SQL } from '@/data/db/vectorSamples';
 import { Logger } from '@/data/logger';
 
 import { randomVector, vectorText } from './vectors';
@@ -19,7 +20,7 @@ export async function deleteTables(): Promise<void> {
 /** Creates the sample table; an error (it exists, no vector extension) is ignored. */
 export async function createTables(): Promise<void> {
   await sqliteDB
-    .execute('CREATE VIRTUAL TABLE vec_examples USING vec0(id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, sample_embedding float[8] distance_metric=cosine)')
+    .execute(VECTOR_SAMPLE_TABLE_SQL)
     .catch(() => undefined);
 }
 
