@@ -75,7 +75,10 @@ const inputBar = (page: Page) => page.getByRole('button', { name: 'Send', exact:
 async function openDrawer(drawer: ChatsDrawerPage): Promise<void> {
   await drawer.toggle().click();
   await drawer.title().waitFor();
-  await drawer.page.waitForTimeout(300);
+  // Slid in: the panel stands against the right edge.
+  const panel = drawer.title().locator('xpath=../../..');
+  const width = drawer.page.viewportSize()!.width;
+  await expect.poll(async () => Math.round((await box(panel)).x + (await box(panel)).width)).toBe(width);
 }
 const box = async (l: Locator) => (await l.boundingBox())!;
 const shot = async (page: Page, name: string) => {

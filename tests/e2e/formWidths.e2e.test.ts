@@ -80,8 +80,9 @@ describe('forms and settings lists', () => {
     const heading = page.getByText(/^User Profiles \(\d+\)$/);
     await heading.waitFor();
     await shot(page, `persona-drawer-${device}.png`);
-    const panel = await box(heading.locator('xpath=../..'));
-    expect(panel.width).toBeCloseTo(drawer, 0);
-    expect(panel.x + panel.width).toBeCloseTo(viewport.width, 0);
+    // Once it has slid in, it stands against the right edge.
+    const panel = heading.locator('xpath=../..');
+    await expect.poll(async () => Math.round((await box(panel)).x + (await box(panel)).width)).toBe(viewport.width);
+    expect((await box(panel)).width).toBeCloseTo(drawer, 0);
   });
 });
