@@ -135,7 +135,23 @@ describe('the chat screen, phone and tablet', () => {
     expect(Math.abs(sheet.x + sheet.width / 2 - TABLET.width / 2)).toBeLessThanOrEqual(1);
     // As tall as its one note, the selector and the button, not the whole window.
     expect(sheet.height).toBeLessThan(TABLET.height / 3);
-    await chat.note('Tone').waitFor();
+
+    // The note's editor: the whole form shows, nothing to scroll, the sheet standing on the bottom edge.
+    await chat.note('Tone').getByRole('button', { name: 'Edit' }).click();
+    await chat.editor().getByRole('textbox', { name: 'Name' }).waitFor();
+    await chat.settled();
+    await shot(page, 'chat-note-editor-tablet.png');
+    const editor = await box(chat.editor());
+    // Nothing left to scroll: the form shows whole.
+    expect(await chat.editor().getByRole('radiogroup', { name: 'Note Type' }).isVisible()).toBe(true);
+    const overflow = await chat.editor().getByRole('textbox', { name: 'Name' }).evaluate((field) => {
+      let el = field.parentElement;
+      while (el && !['auto', 'scroll'].includes(getComputedStyle(el).overflowY)) el = el.parentElement;
+      return el ? el.scrollHeight - el.clientHeight : -1;
+    });
+    expect(overflow).toBe(0);
+    expect(editor.width).toBe(640);
+    expect(Math.round(editor.y + editor.height)).toBe(TABLET.height);
   });
 
   it.each([

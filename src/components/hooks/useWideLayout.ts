@@ -17,6 +17,7 @@ export const WideLayout = {
 } as const;
 
 const readableColumn: ViewStyle = { width: '100%', maxWidth: WideLayout.column, alignSelf: 'center' };
+const contentHigh: ViewStyle = { flexGrow: 0, flexShrink: 1, flexBasis: 'auto' };
 
 export interface WideLayoutStyles {
   /** Whether the window is wide. */
@@ -26,10 +27,15 @@ export interface WideLayoutStyles {
    * in its parent, on a wide window; nothing on a phone.
    */
   column: ViewStyle | undefined;
+  /**
+   * For the part of a sheet that fills the sheet on a phone: on a wide window it is as tall as its
+   * content instead, and shrinks (its scroll view scrolling) only at the sheet's height limit.
+   */
+  fit: ViewStyle | undefined;
 }
 
 /** Whether the window is wide, and the readable column's style that goes with it. */
 export function useWideLayout(): WideLayoutStyles {
   const wide = useWindowDimensions().width >= WideLayout.from;
-  return { wide, column: wide ? readableColumn : undefined };
+  return { wide, column: wide ? readableColumn : undefined, fit: wide ? contentHigh : undefined };
 }
