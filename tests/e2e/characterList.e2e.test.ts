@@ -11,6 +11,7 @@ import { closeBrowserApp, startBrowserApp, writeKv } from './support/appHost';
 import { CharacterListPage } from './pages/characterList';
 import { ChatScreenPage, HomePage } from './pages/home';
 
+const SHOTS = process.env.WRENLIGHT_SHOTS;
 const PHONE = { width: 412, height: 915 };
 const TABLET = { width: 800, height: 1280 };
 const HOUR = 3_600_000;
@@ -182,6 +183,30 @@ describe('rows', () => {
     expect(await list.chip('Never', 'a').count()).toBe(1);
     // Without the chips the row holds only its own touch target.
     expect(await list.row('Swiped').getByRole('button').count()).toBe(1);
+  });
+});
+
+describe('a row whose newest reply spans many lines', () => {
+  const reply = '<think>\nThe user greets me.\nAnswer kindly.\n</think>\nWell met.\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n```js\nconst x = 1;\n```\n' + 'And more. '.repeat(40);
+  it.each([
+    { device: 'phone', viewport: PHONE },
+    { device: 'tablet', viewport: { width: 1024, height: 1366 } },
+  ])('on a $device: keeps the height of a one-line row, its preview on one line cut at the end', async ({ device, viewport }) => {
+    const [short, long] = await seed([{ name: 'Short' }, { name: 'Long' }]);
+    await chatOf(short, [{ name: 'Aria', swipes: [{ swipe: 'Hi' }] }]);
+    await chatOf(long, [{ name: 'Aria', swipes: [{ swipe: reply }] }]);
+    const { page, list } = await open(viewport);
+    await list.row('Short').waitFor();
+    const height = async (name: string) => (await list.rowTarget(name).boundingBox())!.height;
+    expect(await height('Long')).toBe(await height('Short'));
+    const preview = list.row('Long').getByText(/^Aria: {2}<think>/);
+    // Line breaks read as blanks; what does not fit is cut off with an ellipsis.
+    expect(await preview.textContent()).toBe(`Aria:  ${reply.trim().replace(/\n/g, ' ')}`);
+    expect(await preview.evaluate((el) => [el.scrollWidth > el.clientWidth, getComputedStyle(el).textOverflow])).toEqual([true, 'ellipsis']);
+    if (SHOTS) {
+      await new HomePage(page).splash().waitFor({ state: 'detached' });
+      await page.screenshot({ path: path.join(SHOTS, `list-preview-${device}.png`) });
+    }
   });
 });
 

@@ -552,6 +552,30 @@ describe('message search', () => {
     await expect.poll(() => drawer.hits().count()).toBe(2);
   });
 
+  it.each([
+    { device: 'phone', viewport: PHONE },
+    { device: 'tablet', viewport: { width: 1024, height: 1366 } },
+  ])('on a $device: a hit of a message of many lines reads its breaks as blanks and stays a few lines high', async ({ device, viewport }) => {
+    const lines = ['Line one', 'line two', 'the lantern', 'line four', 'line five', 'line six'].join('\n');
+    const name = `Liner ${device}`;
+    await characterWithMessages(name, [lines + '\n' + 'more words '.repeat(30)]);
+    const opened = await openCharacterChats(browser, th.host.startUrl, name, viewport);
+    context = opened.context;
+    const { page, drawer } = opened;
+    await drawer.searchButton().click();
+    await drawer.searchField().fill('lantern');
+    await page.clock.runFor(600);
+    await expect.poll(() => drawer.hits().count()).toBe(1);
+    const text = drawer.hits().first().getByText(/^Line one line two the /);
+    expect(await text.evaluate((el) => (el as HTMLElement).innerText)).toMatch(/^Line one line two the lantern line four line five line six more words /);
+    const lineHeight = await text.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight) || parseFloat(getComputedStyle(el).fontSize) * 1.2);
+    expect((await text.boundingBox())!.height).toBeLessThanOrEqual(3 * lineHeight + 1);
+    if (SHOTS) {
+      await page.clock.runFor(500);
+      await page.screenshot({ path: path.join(SHOTS, `chats-drawer-hit-${device}.png`) });
+    }
+  });
+
   it('of more than 100 matches lists the 100 oldest, newest first', async () => {
     await characterWithMessages('Hoarder', Array.from({ length: 105 }, (_, i) => `needle ${i}`));
     const { page, drawer } = await openCharacter('Hoarder');

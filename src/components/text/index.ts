@@ -1,3 +1,4 @@
 export { TText, type TTextProps } from './TText';
 export { textRampColor } from './textColor';
 export { getFriendlyTimeStamp } from './timeStamp';
+export { oneLine } from './oneLine';

@@ -355,6 +355,18 @@ describe('the title of a new chat', () => {
     expect(await w.chatName(chatId)).toBe(name);
   });
 
+  it('none after a reply that failed, so its failure is told once', async () => {
+    kvStore.set(AppSettings.AutoGenerateTitle, true);
+    const chatId = useChatState.getState().id!;
+    const path = route((body) => (body.includes(TITLE_PROMPT) ? { body: sse([delta('Sunk')]) } : { status: 500, body: 'down' }));
+    await generateResponse(await w.newReply('And?'));
+    await w.idle();
+    await new Promise((r) => setTimeout(r, 80));
+    expect(requestsTo(path)).toHaveLength(1);
+    expect(w.toasts).toEqual(['Generation Failed']);
+    expect(await w.chatName(chatId)).toBe('New Chat');
+  });
+
   it.each([
     ['"the lost city."', 'The Lost City'],
     ['  *an_old map* ', 'An_old Map'],

@@ -40,7 +40,8 @@ export async function chatInferenceStream(generation: Generation): Promise<void>
     return;
   }
 
-  // The title request starts once the reply is in its swipe, so its prompt holds the reply.
+  // The title request starts once the reply is in its swipe, so its prompt holds the reply; a
+  // reply that failed asks for none (its failure was told once already).
   let streamEnded: number | undefined;
   fields.stopGenerating = () => {
     endGeneration(generation)
@@ -56,8 +57,8 @@ export async function chatInferenceStream(generation: Generation): Promise<void>
   fields.onData = (piece) => {
     if (acceptsGeneration(generation.id)) handle(piece);
   };
-  fields.onEnd = () => {
-    streamEnded = useChatState.getState().id;
+  fields.onEnd = (_text, succeeded) => {
+    if (succeeded) streamEnded = useChatState.getState().id;
   };
 
   const abort = await buildAndSendRequest(fields, { ...getSendOptions(), signal: generation.signal });

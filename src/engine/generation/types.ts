@@ -78,8 +78,8 @@ export interface SharedGenerationFields {
 export interface GenerationFields extends SharedGenerationFields {
   /** Receives each piece of the reply; does nothing until the road sets it. */
   onData: (piece: ReplyPiece) => void;
-  /** Called when a streamed reply ends; does nothing until the road sets it. */
-  onEnd: (text: string) => void;
+  /** Called when a streamed reply ends, told whether it succeeded; does nothing until the road sets it. */
+  onEnd: (text: string, succeeded: boolean) => void;
   /** The sampler values of this generation (a copy of the current preset's data). */
   samplers: SamplerConfigData;
   /** The stop strings of the request. */

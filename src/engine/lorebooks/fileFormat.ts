@@ -108,7 +108,10 @@ export type LorebookFileEntry = Pick<
 
 export type ParsedLorebookFile = { success: true; data: LorebookFile } | { success: false; messages: string[] };
 
-/** Validates a parsed lorebook file; on failure gives every validation message. */
+/**
+ * Validates a parsed lorebook file; on failure gives every validation message. An entry marked
+ * selective without secondary keys comes back not selective.
+ */
 export function parseLorebookFile(value: unknown): ParsedLorebookFile {
   const result = lorebookFileSchema.safeParse(value);
   if (!result.success) {
@@ -123,7 +126,13 @@ export function parseLorebookFile(value: unknown): ParsedLorebookFile {
     data: {
       ...book,
       recursive_scanning: recursive_scanning ?? false,
-      entries: entries.map(({ enabled, enable, ...entry }) => ({ ...entry, enable: enabled ?? enable ?? true })),
+      // Books written elsewhere mark an entry selective with no secondary keys to mean "the
+      // primary keys alone"; kept selective, such an entry could never match here.
+      entries: entries.map(({ enabled, enable, ...entry }) => ({
+        ...entry,
+        enable: enabled ?? enable ?? true,
+        selective: entry.selective && entry.secondary_keys.length > 0,
+      })),
     },
   };
 }

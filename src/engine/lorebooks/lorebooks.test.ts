@@ -173,6 +173,23 @@ describe('Lorebooks.importFromJSON', () => {
     expect((await onlyBook()).entries.map((e) => e.enable)).toEqual([false, false, true, true]);
   });
 
+  it('stores a selective entry without secondary keys as not selective; one with them stays selective', async () => {
+    await importValue({
+      entries: [
+        entry(1, { selective: true, secondary_keys: [] }),
+        entry(2, { selective: true }),
+        entry(3, { selective: true, secondary_keys: ['wood'] }),
+        entry(4, { selective: false, secondary_keys: ['wood'] }),
+      ],
+    });
+    expect((await onlyBook()).entries.map((e) => [e.selective, e.secondary_keys])).toEqual([
+      [false, []],
+      [false, []],
+      [true, ['wood']],
+      [false, ['wood']],
+    ]);
+  });
+
   it.each<[string, unknown, string[]]>([
     ['an entry without keys and one without content', { entries: [{ content: 'x' }, { keys: ['k'] }] }, ['entries.0.keys: ', 'entries.1.content: ']],
     ['null in a member with a default', { name: null, entries: [entry(1, { comment: null })] }, ['name: ', 'entries.0.comment: ']],

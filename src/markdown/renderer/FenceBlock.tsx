@@ -1,4 +1,4 @@
-import { Text, type TextStyle, View } from 'react-native';
+import { Platform, ScrollView, Text, type TextStyle, View } from 'react-native';
 
 import { ThemedButton } from '@/components/buttons';
 import { TText } from '@/components/text';
@@ -25,7 +25,28 @@ export function copyCode(code: string): Promise<void> {
     );
 }
 
-/** A fenced code block: a header with its language (or "Code") and a copy button, then the code. */
+// The code keeps its lines as written: a line longer than the block scrolls sideways rather
+// than wrapping, which would break its indentation.
+const keepLines = (Platform.OS === 'web' ? { whiteSpace: 'pre' } : {}) as TextStyle;
+
+/**
+ * Code drawn with its lines as written, in a box that scrolls sideways when a line is wider than
+ * it. The style's frame (background, border, corners, padding) goes to the box, the rest to the text.
+ */
+export function SidewaysCode({ code, style, inheritedStyles }: { code: string; style: TextStyle; inheritedStyles: TextStyle }) {
+  const { backgroundColor, borderWidth, borderColor, borderRadius, borderBottomLeftRadius, borderBottomRightRadius, padding, ...text } = style;
+  const frame = { backgroundColor, borderWidth, borderColor, borderRadius, borderBottomLeftRadius, borderBottomRightRadius };
+  return (
+    <ScrollView horizontal style={frame} contentContainerStyle={{ padding }}>
+      <Text style={[inheritedStyles, text, keepLines]}>{code}</Text>
+    </ScrollView>
+  );
+}
+
+/**
+ * A fenced code block: a header with its language (or "Code") and a copy button, then the code,
+ * which scrolls sideways when a line is wider than the block.
+ */
 export function FenceBlock({ content, info, styles, inheritedStyles }: FenceBlockProps) {
   const code = content.endsWith('\n') ? content.slice(0, -1) : content;
   const headerColor = styles.fenceHeader.color as string | undefined;
@@ -45,7 +66,7 @@ export function FenceBlock({ content, info, styles, inheritedStyles }: FenceBloc
           />
         )}
       </View>
-      <Text style={[inheritedStyles, styles.fence]}>{code}</Text>
+      <SidewaysCode code={code} style={styles.fence} inheritedStyles={inheritedStyles} />
     </View>
   );
 }

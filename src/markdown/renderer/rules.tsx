@@ -7,7 +7,7 @@ import { MathView } from '@/platform/mathView';
 import { THINK_CLOSED } from '../rules';
 import type { QuoteType } from '../rules';
 import { directionRuns } from './direction';
-import { FenceBlock } from './FenceBlock';
+import { FenceBlock, SidewaysCode } from './FenceBlock';
 import { ImageAdapter } from './ImageAdapter';
 import { MarkdownLink } from './MarkdownLink';
 import type { MarkdownStyleSheet } from './styles';
@@ -196,9 +196,7 @@ export const defaultRenderRules: Record<string, RenderRule> = {
     </Text>
   ),
   code_block: (node, _children, _parents, styles, inheritedStyles) => (
-    <Text key={node.key} style={[inheritedStyles, styles.code_block]}>
-      {withoutFinalLineFeed(node.content)}
-    </Text>
+    <SidewaysCode key={node.key} code={withoutFinalLineFeed(node.content)} style={styles.code_block} inheritedStyles={inheritedStyles} />
   ),
   text: (node, _children, _parents, styles, inheritedStyles) => (
     <Text key={node.key} style={[inheritedStyles, styles.text]}>

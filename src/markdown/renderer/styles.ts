@@ -57,7 +57,8 @@ export function buildMarkdownStyle(theme: Pick<ThemeRecord, 'color' | 'spacing' 
     ordered_list_icon: { color: color.text._400, marginHorizontal: spacing.m, fontSize: size(14), marginTop: spacing.sm },
     bullet_list_content: { flex: 1 },
     ordered_list_content: { flex: 1 },
-    code_inline: { fontFamily: mono, backgroundColor: color.neutral._200, borderRadius: 4, paddingHorizontal: spacing.s },
+    // No padding of its own: the punctuation after it follows as it would after any word.
+    code_inline: { fontFamily: mono, backgroundColor: color.neutral._200, borderRadius: 4 },
     code_block: {
       color: color.text._400,
       fontFamily: mono,

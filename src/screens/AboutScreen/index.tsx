@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useWideLayout } from '@/components/hooks/useWideLayout';
 import { SupportButton, ThemedButton } from '@/components/buttons';
 import { useAppVersion } from '@/components/hooks/useAppVersion';
 import { TText } from '@/components/text';
@@ -24,6 +25,7 @@ const APP_ICON = { uri: '/icon.svg' };
 export default function AboutScreen() {
   const { t } = useTranslation();
   const { color, spacing, fontSize } = Theme.useTheme();
+  const { column } = useWideLayout();
   const insets = useSafeAreaInsets();
   const [devMode, setDevMode] = useKVBoolean(AppSettings.DevMode);
   const version = useAppVersion();
@@ -50,7 +52,7 @@ export default function AboutScreen() {
   return (
     <View style={{ flex: 1, backgroundColor: color.neutral._100 }}>
       <HeaderTitle title={t('common.navigation.about')} />
-      <ScrollView contentContainerStyle={[styles.column, { padding: spacing.xl2, paddingBottom: spacing.xl2 + insets.bottom, rowGap: spacing.l }]}>
+      <ScrollView contentContainerStyle={[styles.column, column, { padding: spacing.xl2, paddingBottom: spacing.xl2 + insets.bottom, rowGap: spacing.l }]}>
         <Pressable accessibilityRole="button" accessibilityLabel={t('common.brand.name')} onPress={tapIcon} style={({ pressed }) => [styles.iconCircle, { opacity: pressed ? 0.8 : 1 }]}>
           <Image source={APP_ICON} style={styles.icon} accessibilityIgnoresInvertColors />
         </Pressable>

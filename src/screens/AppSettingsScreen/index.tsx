@@ -1,5 +1,6 @@
 import { ScrollView, View } from 'react-native';
 
+import { useWideLayout } from '@/components/hooks/useWideLayout';
 import HeaderTitle from '@/components/views/HeaderTitle';
 import { useTranslation } from '@/i18n';
 import { Theme } from '@/theme';
@@ -19,10 +20,11 @@ import StyleSettings from './StyleSettings';
 export default function AppSettingsMenu() {
   const { t } = useTranslation();
   const { color, spacing } = Theme.useTheme();
+  const { column } = useWideLayout();
   return (
     <View style={{ flex: 1, backgroundColor: color.neutral._100 }}>
       <HeaderTitle title={t('settings.title')} />
-      <ScrollView keyboardShouldPersistTaps="handled" automaticallyAdjustKeyboardInsets contentContainerStyle={{ padding: spacing.xl, gap: spacing.l }}>
+      <ScrollView keyboardShouldPersistTaps="handled" automaticallyAdjustKeyboardInsets contentContainerStyle={[{ padding: spacing.xl, gap: spacing.l }, column]}>
         <StyleSettings />
         <ChatSettings />
         <ChatWindowSettings />

@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { useCallback, useEffect, useMemo } from 'react';
 import { Animated, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useWideLayout } from '@/components/hooks/useWideLayout';
 import { ThemedButton } from '@/components/buttons';
 import { useDebounceTokenizer } from '@/components/hooks/useDebounceTokenizer';
 import { useUnsavedChangesGuard } from '@/components/hooks/useUnsavedChangesGuard';
@@ -37,6 +38,7 @@ function leaveToHome(): void {
 export function ChracterEditorScreen() {
   const { t } = useTranslation();
   const { color, spacing } = Theme.useTheme();
+  const { column } = useWideLayout();
   const loaded = useCharacterStore((s) => s.id !== undefined && s.card !== undefined);
   const characterId = useCharacterStore((s) => s.id);
   const { copy, edited, position, setPosition, setField, setGreeting, setTags, addGreeting, deleteGreeting, save, clearEdited } = useCharacterEditor();
@@ -69,7 +71,7 @@ export function ChracterEditorScreen() {
       <HeaderTitle title={t('character.editor.title')} />
       <HeaderButton headerRight={headerRight} />
       <EditorBackground backgroundId={backgroundId} />
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ padding: spacing.xl }}>
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[{ padding: spacing.xl }, column]}>
         <View style={styles.fields}>
           <View style={[styles.headerRow, { gap: spacing.l }]}>
             <CharacterPortrait backgroundId={backgroundId} />

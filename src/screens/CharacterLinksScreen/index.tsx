@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
+import { useWideLayout } from '@/components/hooks/useWideLayout';
 import { TText } from '@/components/text';
 import HeaderTitle from '@/components/views/HeaderTitle';
 import { CharacterLink } from '@/data/characterLinks';
@@ -37,6 +38,7 @@ const keyOf = (item: LinkCollection) => item.type;
 export function CharacterLinksScreen() {
   const { t } = useTranslation();
   const { color, spacing, fontSize } = Theme.useTheme();
+  const { column } = useWideLayout();
   const insets = useSafeAreaInsets();
   const charId = useCharacterStore((s) => s.id);
 
@@ -59,7 +61,7 @@ export function CharacterLinksScreen() {
   const ready = answered(links) && answered(users) && answered(instructs);
 
   return (
-    <View style={[styles.page, { backgroundColor: color.neutral._100, paddingBottom: insets.bottom }]}>
+    <View style={[styles.page, { backgroundColor: color.neutral._100, paddingBottom: insets.bottom }, column]}>
       <HeaderTitle title={t('character.editor.actions.manageLinks')} />
       <TText size={fontSize.m} color="300" style={{ paddingHorizontal: spacing.xl, paddingTop: spacing.xl, paddingBottom: spacing.l }}>
         {t('character.editor.links.description')}

@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
+import { useWideLayout } from '@/components/hooks/useWideLayout';
 import { ThemedButton } from '@/components/buttons';
 import { MaterialIcons } from '@/components/icons';
 import { TText } from '@/components/text';
@@ -60,13 +61,14 @@ const keyOf = (item: APIConnection) => item.id;
 export function ConnectionsManagerScreen() {
   const { t } = useTranslation();
   const { color, spacing } = Theme.useTheme();
+  const { column } = useWideLayout();
   const insets = useSafeAreaInsets();
   const values = APIManager.useConnectionsStore((s) => s.values);
   const [pendingOpen, setPendingOpen] = useState<number>();
   const picker = useBottomSheetRef();
 
   return (
-    <View style={[styles.screen, { backgroundColor: color.neutral._100, padding: spacing.xl, paddingBottom: insets.bottom + spacing.xl, gap: spacing.l }]}>
+    <View style={[styles.screen, { backgroundColor: color.neutral._100, padding: spacing.xl, paddingBottom: insets.bottom + spacing.xl, gap: spacing.l }, column]}>
       <HeaderTitle title={t('connections.manager.header')} />
       <HeaderButton headerRight={headerRight} />
       {values.length > 0 ? (

@@ -1,6 +1,7 @@
 import { useCallback, useMemo, useRef } from 'react';
 import { Animated, ScrollView, View } from 'react-native';
 
+import { useWideLayout } from '@/components/hooks/useWideLayout';
 import Grid from '@/components/views/Grid';
 import SectionTitle from '@/components/text/SectionTitle';
 import { useBottomSheetRef } from '@/components/views/BottomSheet';
@@ -69,6 +70,7 @@ function PresetForm() {
 export function FormattingManager() {
   const { t } = useTranslation();
   const { color, spacing } = Theme.useTheme();
+  const { column } = useWideLayout();
   const insets = useSafeAreaInsets();
   const lift = useKeyboardLift(insets.bottom);
   const loaded = Instructs.useInstruct((s) => s.data !== undefined);
@@ -92,7 +94,7 @@ export function FormattingManager() {
           <ScrollView
             keyboardShouldPersistTaps="handled"
             showsVerticalScrollIndicator={false}
-            contentContainerStyle={{ padding: spacing.xl, paddingBottom: insets.bottom + spacing.xl, gap: spacing.xl }}
+            contentContainerStyle={[{ padding: spacing.xl, paddingBottom: insets.bottom + spacing.xl, gap: spacing.xl }, column]}
           >
             <PresetPicker list={list} />
             {/* Built anew for another preset, so no control keeps anything of the one before. */}

@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { useWideLayout } from '@/components/hooks/useWideLayout';
 import HeaderButton from '@/components/views/HeaderButton';
 import HeaderTitle from '@/components/views/HeaderTitle';
 import ContextMenu from '@/components/views/ContextMenu';
@@ -70,13 +71,14 @@ function LogLine({ record }: { record: LogRecord }) {
 export default function LogsScreen() {
   const { t: tr } = useTranslation();
   const { color, spacing, borderRadius } = Theme.useTheme();
+  const { column } = useWideLayout();
   const insets = useSafeAreaInsets();
   const logs = useLoggerStore((s) => s.logs);
   // Drawn from the bottom up: the list opens at the newest record and a new one lands in view.
   const newestFirst = useMemo(() => [...logs].reverse(), [logs]);
 
   return (
-    <View style={{ flex: 1, backgroundColor: color.neutral._100, padding: spacing.m, paddingBottom: insets.bottom + spacing.m }}>
+    <View style={[{ flex: 1, backgroundColor: color.neutral._100, padding: spacing.m, paddingBottom: insets.bottom + spacing.m }, column]}>
       <HeaderTitle title={tr('logs.title')} />
       <HeaderButton headerRight={headerRight} />
       <View style={[styles.box, { borderColor: color.primary._500, borderRadius: borderRadius.m }]}>

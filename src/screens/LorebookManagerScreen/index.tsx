@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
+import { useWideLayout } from '@/components/hooks/useWideLayout';
 import { AntDesign } from '@/components/icons';
 import { TText } from '@/components/text';
 import SectionTitle from '@/components/text/SectionTitle';
@@ -76,6 +77,7 @@ function Empty() {
 export function LorebookManagerScreen() {
   const { t } = useTranslation();
   const { color, spacing } = Theme.useTheme();
+  const { column } = useWideLayout();
   const insets = useSafeAreaInsets();
   const nameSheet = useBottomSheetRef();
   const { data, updatedAt } = useLiveQueryJoined(Lorebooks.db.live.lorebookList());
@@ -88,7 +90,7 @@ export function LorebookManagerScreen() {
       <HeaderButton headerRight={headerRight} />
       <FlatList
         style={styles.screen}
-        contentContainerStyle={{ padding: spacing.xl, paddingBottom: insets.bottom + spacing.xl }}
+        contentContainerStyle={[{ padding: spacing.xl, paddingBottom: insets.bottom + spacing.xl }, column]}
         ItemSeparatorComponent={Separator}
         data={data}
         keyExtractor={keyOf}

@@ -2,6 +2,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { SectionList, StyleSheet, View } from 'react-native';
 import Animated, { Easing, SlideInLeft, SlideInRight, SlideOutLeft, SlideOutRight } from 'react-native-reanimated';
 
+import { useWideLayout } from '@/components/hooks/useWideLayout';
 import HorizontalSelector from '@/components/input/HorizontalSelector';
 import SectionTitle from '@/components/text/SectionTitle';
 import HeaderButton from '@/components/views/HeaderButton';
@@ -33,6 +34,7 @@ interface Section {
 export default function ModelManagerScreen() {
   const { t } = useTranslation();
   const { color, spacing } = Theme.useTheme();
+  const { column } = useWideLayout();
   const [shown, setShown] = useState<View_>('list');
   const [modelLoading, setLoading] = useState(false);
   const [modelImporting, setModelImporting] = useState(false);
@@ -57,7 +59,7 @@ export default function ModelManagerScreen() {
   const empty = models.data.length === 0 && projectors.data.length === 0;
 
   return (
-    <View style={{ flex: 1, backgroundColor: color.neutral._100 }}>
+    <View style={[{ flex: 1, backgroundColor: color.neutral._100 }, column]}>
       <HeaderTitle title={shown === 'list' ? t('model.title') : t('model.settings.title')} />
       <HeaderButton
         headerRight={shown === 'list' ? () => <ModelNewMenu modelImporting={modelImporting} setModelImporting={setModelImporting} /> : () => null}

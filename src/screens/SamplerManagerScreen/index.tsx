@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { Animated, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useWideLayout } from '@/components/hooks/useWideLayout';
 import { DropdownSheet } from '@/components/input/dropdown';
 import { TText } from '@/components/text';
 import { Alert } from '@/components/views/Alert';
@@ -96,6 +97,7 @@ const presetName = (p: SamplerPreset) => p.name;
 export default function SamplerManagerScreen() {
   const { t: tr } = useTranslation();
   const { color, spacing } = Theme.useTheme();
+  const { column } = useWideLayout();
   const insets = useSafeAreaInsets();
   const lift = useKeyboardLift(insets.bottom);
   const { appMode } = useAppMode();
@@ -114,7 +116,7 @@ export default function SamplerManagerScreen() {
   const generated = currentConfig?.data[SamplerID.GENERATED_LENGTH];
 
   return (
-    <View style={{ flex: 1, backgroundColor: color.neutral._100 }}>
+    <View style={[{ flex: 1, backgroundColor: color.neutral._100 }, column]}>
       <HeaderTitle title={tr('sampler.title')} />
       <HeaderButton headerRight={headerRight} />
       <View style={{ paddingHorizontal: spacing.xl, paddingTop: spacing.l }}>

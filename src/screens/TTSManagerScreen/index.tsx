@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
+import { useWideLayout } from '@/components/hooks/useWideLayout';
 import { ThemedButton } from '@/components/buttons';
 import { DropdownSheet } from '@/components/input/dropdown';
 import ThemedSlider from '@/components/input/ThemedSlider';
@@ -35,6 +36,7 @@ function useVoices(): { voices: SpeechVoice[]; reload: () => void } {
 export default function TTSManagerScreen() {
   const { t } = useTranslation();
   const { spacing } = Theme.useTheme();
+  const { column } = useWideLayout();
   const tts = useTTSStore();
   const { voices, reload } = useVoices();
   const [language, setLanguage] = useState(() => useTTSStore.getState().voice?.language ?? 'en-US');
@@ -50,7 +52,7 @@ export default function TTSManagerScreen() {
   };
 
   return (
-    <ScrollView keyboardShouldPersistTaps="handled" automaticallyAdjustKeyboardInsets contentContainerStyle={{ padding: spacing.xl, gap: spacing.l }}>
+    <ScrollView keyboardShouldPersistTaps="handled" automaticallyAdjustKeyboardInsets contentContainerStyle={[{ padding: spacing.xl, gap: spacing.l }, column]}>
       <HeaderTitle title="TTS" />
       <SectionTitle>{t('common.navigation.settings')}</SectionTitle>
       <ThemedSwitch

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useWideLayout } from '@/components/hooks/useWideLayout';
 import { AntDesign } from '@/components/icons';
 import { ThemedButton } from '@/components/buttons';
 import { useUnsavedChangesGuard } from '@/components/hooks/useUnsavedChangesGuard';
@@ -20,6 +21,7 @@ import { isPortraitChange } from './workingCopy';
 export default function UserCardEditor() {
   const { t } = useTranslation();
   const { color, spacing, borderRadius } = Theme.useTheme();
+  const { column } = useWideLayout();
   const card = useUserStore((s) => s.card);
   const id = useUserStore((s) => s.id);
   const [copy, setCopy] = useState<CardData | undefined>(card);
@@ -89,7 +91,7 @@ export default function UserCardEditor() {
   };
 
   return (
-    <View style={[styles.editor, { padding: spacing.xl, gap: spacing.l }]}>
+    <View style={[styles.editor, { padding: spacing.xl, gap: spacing.l }, column]}>
       <View style={[styles.nameBar, { gap: spacing.l }]}>
         <ContextMenu
           placement="right"

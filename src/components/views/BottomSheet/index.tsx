@@ -2,6 +2,7 @@ import { useCallback, useImperativeHandle, useMemo, useRef, useState, type React
 import { Animated as RNAnimated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Animated, { SlideInDown, SlideOutDown } from 'react-native-reanimated';
 
+import { WideLayout, useWideLayout } from '@/components/hooks/useWideLayout';
 import FadeBackrop from '@/components/views/FadeBackdrop';
 import { useKeyboardLift } from '@/platform/keyboard';
 import { ModalLayer } from '@/platform/modalLayer';
@@ -55,6 +56,7 @@ export default function BottomSheet({ ref, children, onClose, sheetStyle, onRequ
   const insets = useSafeAreaInsets();
   const lift = useKeyboardLift(insets.bottom);
   const { color, spacing } = Theme.useTheme();
+  const { wide } = useWideLayout();
 
   const open = useCallback(() => {
     if (!shown.current) setSlot((n) => n + 1);
@@ -90,7 +92,7 @@ export default function BottomSheet({ ref, children, onClose, sheetStyle, onRequ
         {panelShown && (
           <Animated.View entering={SlideInDown} exiting={SlideOutDown} pointerEvents="box-none" style={StyleSheet.absoluteFill}>
             <RNAnimated.View testID="sheet-container" pointerEvents="box-none" style={[styles.container, { paddingBottom: lift }]}>
-              <View testID="sheet-panel" style={[styles.panel, panel, sheetStyle]}>
+              <View testID="sheet-panel" style={[styles.panel, panel, sheetStyle, wide ? styles.wide : undefined]}>
                 {children}
               </View>
             </RNAnimated.View>
@@ -104,4 +106,7 @@ export default function BottomSheet({ ref, children, onClose, sheetStyle, onRequ
 const styles = StyleSheet.create({
   container: { flex: 1, justifyContent: 'flex-end' },
   panel: { width: '100%', maxHeight: '70%' },
+  // On a wide window a sheet keeps a panel's width, centred, and is as tall as its content
+  // (within the height its own style allows).
+  wide: { maxWidth: WideLayout.sheet, alignSelf: 'center', height: 'auto' },
 });

@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { ThemedButton } from '@/components/buttons';
+import { useWideLayout } from '@/components/hooks/useWideLayout';
 import BottomSheet, { type BottomSheetRef } from '@/components/views/BottomSheet';
 import { Logger } from '@/data/logger';
 import { camera, type CameraPicture, type CameraPreviewHandle } from '@/platform/camera';
@@ -21,6 +22,7 @@ export interface CameraSheetProps {
 export default function CameraSheet({ ref, onTakePicture }: CameraSheetProps) {
   const { spacing, borderRadius } = Theme.useTheme();
   const preview = useRef<CameraPreviewHandle>(null);
+  const { wide } = useWideLayout();
 
   const shoot = async () => {
     const current = preview.current;
@@ -39,7 +41,8 @@ export default function CameraSheet({ ref, onTakePicture }: CameraSheetProps) {
     <BottomSheet ref={ref} sheetStyle={[styles.panel, { gap: spacing.xl }]}>
       <camera.Preview
         ref={preview}
-        style={[styles.preview, { borderRadius: borderRadius.xl }]}
+        // A wide window's sheet is as tall as its content: the preview then keeps a height of its own.
+        style={[styles.preview, { borderRadius: borderRadius.xl }, wide ? styles.widePreview : undefined]}
         onUnavailable={(reason) => Logger.warn(`Camera unavailable: ${reason}`)}
       />
       <ThemedButton variant="primary" iconName="camera" aria-label="Take picture" onPress={() => void shoot()} />
@@ -50,4 +53,5 @@ export default function CameraSheet({ ref, onTakePicture }: CameraSheetProps) {
 const styles = StyleSheet.create({
   panel: { height: '70%', justifyContent: 'space-between' },
   preview: { flex: 1, overflow: 'hidden', backgroundColor: '#000' },
+  widePreview: { minHeight: 480 },
 });

@@ -4,6 +4,7 @@ import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from '
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { useBackHandler } from '@/components/hooks/useBackHandler';
+import { WideLayout, useWideLayout } from '@/components/hooks/useWideLayout';
 import FadeBackrop from '@/components/views/FadeBackdrop';
 import { Theme } from '@/theme';
 
@@ -32,6 +33,7 @@ const easing = Easing.out(Easing.quad);
 export default function DrawerBody({ drawerID, direction = 'left', drawerStyle, children }: DrawerBodyProps) {
   const { color } = Theme.useTheme();
   const shown = useDrawerShown(drawerID);
+  const { wide } = useWideLayout();
   const hide = () => useDrawerStore.getState().setShow(drawerID, false);
   // Kept drawn while the panel slides out.
   const [drawn, setDrawn] = useState(shown);
@@ -83,6 +85,8 @@ export default function DrawerBody({ drawerID, direction = 'left', drawerStyle, 
           styles.panel,
           { backgroundColor: color.neutral._100, borderColor: color.neutral._300, shadowColor: color.shadow },
           drawerStyle,
+          // A side panel on a wide window stops at a drawer's width instead of its share of the window.
+          wide && (direction === 'left' || direction === 'right') ? sideCap : undefined,
           slide,
         ]}
       >
@@ -91,6 +95,8 @@ export default function DrawerBody({ drawerID, direction = 'left', drawerStyle, 
     </View>
   );
 }
+
+const sideCap: ViewStyle = { maxWidth: WideLayout.drawer };
 
 const styles = StyleSheet.create({
   panel: {

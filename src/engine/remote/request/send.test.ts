@@ -42,6 +42,8 @@ const logs = () => Logger.useLoggerStore.getState().logs.map((l) => l.message);
 interface Run {
   pieces: ReplyPiece[];
   ends: string[];
+  /** What each end told of the reply: whether it succeeded. */
+  succeeded: boolean[];
   stops: number;
   /** Resolves at the first `stopGenerating`. */
   stopped: Promise<void>;
@@ -57,7 +59,7 @@ async function send(
 ): Promise<Run & { path: string }> {
   const path = `/route-${++routeCount}`;
   if (reply) srv.on('POST', path, reply);
-  const run = { pieces: [] as ReplyPiece[], ends: [] as string[], stops: 0 } as Run & { path: string };
+  const run = { pieces: [] as ReplyPiece[], ends: [] as string[], succeeded: [] as boolean[], stops: 0 } as Run & { path: string };
   let stoppedResolve!: () => void;
   run.stopped = new Promise((r) => (stoppedResolve = r));
   const connection: APIConnection = {
@@ -84,7 +86,10 @@ async function send(
       run.pieces.push(p);
       opts.onData?.(p);
     },
-    onEnd: (text: string) => run.ends.push(text),
+    onEnd: (text: string, succeeded: boolean) => {
+      run.ends.push(text);
+      run.succeeded.push(succeeded);
+    },
     stopGenerating: () => {
       run.stops++;
       stoppedResolve();
@@ -113,7 +118,7 @@ describe('streams through the relay, per wire format', () => {
     const run = await send(template(name), { body: streamFixture(fixture), blockSize: 37, pauseMs: 1 });
     await run.stopped;
     expect(text(run)).toEqual(want);
-    expect(run).toMatchObject({ ends: [''], stops: 1 });
+    expect(run).toMatchObject({ ends: [''], succeeded: [true], stops: 1 });
     expect(toasts).toEqual([]);
   });
 
@@ -158,7 +163,7 @@ describe('streams through the relay, per wire format', () => {
   it.skipIf(!hasInterop)('the refusal stream (content null throughout) ends with "Generation Failed", not an empty success', async () => {
     const run = await send(template('OpenAI'), { body: streamFixture('openai_chat_refusal_null_content.sse') });
     await run.stopped;
-    expect(run).toMatchObject({ pieces: [], ends: [''], stops: 1 });
+    expect(run).toMatchObject({ pieces: [], ends: [''], succeeded: [false], stops: 1 });
     expect(toasts).toEqual(['Generation Failed']);
     expect(logs().some((l) => l.startsWith('The stream ended without a reply. It began with: data: {"id":"chatcmpl-'))).toBe(true);
   });
@@ -171,6 +176,7 @@ describe('streams through the relay, per wire format', () => {
     const run = await send(template('Claude'), { body: sse(events, { done: false }) });
     await run.stopped;
     expect(text(run)).toEqual(['Partial']);
+    expect(run.succeeded).toEqual([false]);
     expect(toasts).toEqual(['Error During SSE event']);
     expect(logs()).toContain(JSON.stringify(events[1]));
   });
@@ -178,7 +184,7 @@ describe('streams through the relay, per wire format', () => {
   it.each([201, 500])('refuses a %i', async (status) => {
     const run = await send(template('Chat Completions'), { status, body: sse([{ choices: [{ delta: { content: 'x' } }] }]) });
     await run.stopped;
-    expect(run).toMatchObject({ pieces: [], ends: [''], stops: 1 });
+    expect(run).toMatchObject({ pieces: [], ends: [''], succeeded: [false], stops: 1 });
     expect(toasts).toEqual(['Generation Failed']);
     expect(logs()).toContain(`Status ${status}`);
   });
@@ -193,7 +199,8 @@ describe('streams through the relay, per wire format', () => {
     expect(await recorded.closed).toEqual({ finished: false });
     run.abort!(); // after the end it does nothing
     await settle(50);
-    expect(run).toMatchObject({ ends: [''], stops: 1 });
+    // The pieces so far are the reply: a stop is no failure.
+    expect(run).toMatchObject({ ends: [''], succeeded: [true], stops: 1 });
     expect(toasts).toEqual([]);
   });
 
@@ -202,7 +209,7 @@ describe('streams through the relay, per wire format', () => {
     const run = await send(template('Chat Completions'), { blocks, pauseMs: 100, breakAfter: 1 });
     await run.stopped;
     expect(text(run)).toEqual(['partial']);
-    expect(run).toMatchObject({ ends: [''], stops: 1 });
+    expect(run).toMatchObject({ ends: [''], succeeded: [false], stops: 1 });
     expect(toasts).toEqual(['Generation Failed']);
   });
 });

@@ -11,7 +11,8 @@ export interface TransportArgs {
   payload: string;
   /** Runs the response parsers on one event; true when a piece went to `onData`. */
   onEvent: (event: unknown) => boolean;
-  onEnd: (text: string) => void;
+  /** Called once at the end; `succeeded` is false when the reply failed or brought no piece. */
+  onEnd: (text: string, succeeded: boolean) => void;
   header: Record<string, string>;
   stopGenerating: () => void;
 }
@@ -37,15 +38,19 @@ function hasError(value: unknown): boolean {
  * however it comes (the body's end, a refusal, a failure, an abort), calls `onEnd` with the empty
  * text and then `stopGenerating`, once each. A stream that fails (no answer, a broken body) or
  * that ends without a single piece of reply is reported as a failed generation; an abort is not.
+ * `onEnd` is told whether the reply succeeded: it brought a piece and nothing was reported as
+ * failed (an abort after some pieces keeps them, and counts as succeeded).
  */
 export function createStreamTransport(options: TransportOptions = {}): Transport {
   const scrub = options.scrub ?? ((text: string) => text);
   return ({ endpoint, payload, onEvent, onEnd, header, stopGenerating }) => {
     const sse = new SSEFetch(options.http ?? defaultHttp, scrub);
     let delivered = false;
+    let reportedFailure = false;
     sse.setOnEvent((event) => {
       try {
         if (hasError(JSON.parse(event))) {
+          reportedFailure = true;
           Logger.errorToast(t('generation.errors.sseFailed'));
           Logger.error(scrub(event));
         }
@@ -54,7 +59,10 @@ export function createStreamTransport(options: TransportOptions = {}): Transport
       }
       if (onEvent(event)) delivered = true;
     });
-    sse.setOnError(() => Logger.errorToast(t('generation.errors.generationFailed')));
+    sse.setOnError(() => {
+      reportedFailure = true;
+      Logger.errorToast(t('generation.errors.generationFailed'));
+    });
     sse.setOnClose(() => {
       Logger.info('Stream Closed');
       Logger.debug('Running Close Stream');
@@ -63,7 +71,7 @@ export function createStreamTransport(options: TransportOptions = {}): Transport
         Logger.errorToast(t('generation.errors.generationFailed'));
         Logger.error(`The stream ended without a reply. It began with: ${scrub(sse.bodyStart)}`);
       }
-      onEnd('');
+      onEnd('', delivered && !reportedFailure && !sse.failed);
       stopGenerating();
     });
     sse

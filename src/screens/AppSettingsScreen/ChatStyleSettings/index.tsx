@@ -1,5 +1,6 @@
 import { ScrollView, View } from 'react-native';
 
+import { useWideLayout } from '@/components/hooks/useWideLayout';
 import HorizontalSelector from '@/components/input/HorizontalSelector';
 import HeaderTitle from '@/components/views/HeaderTitle';
 import { useTranslation } from '@/i18n';
@@ -17,6 +18,7 @@ const WEIGHT_SEGMENTS = ChatStyle.WEIGHTS.map((value) => ({ label: value, value 
 export default function ChatStyling() {
   const { t } = useTranslation();
   const { color, spacing, borderWidth, borderRadius } = Theme.useTheme();
+  const { column } = useWideLayout();
   const insets = useSafeAreaInsets();
   const { markdown, rules, style } = MarkdownStyle.useCustomFormatting();
   const fontSize = ChatStyle.useChatStyle((s) => s.fontSize);
@@ -26,7 +28,7 @@ export default function ChatStyling() {
   return (
     <View style={{ flex: 1, backgroundColor: color.neutral._100 }}>
       <HeaderTitle title={t('settings.chatstyle.title')} />
-      <ScrollView contentContainerStyle={{ padding: spacing.xl, paddingBottom: spacing.xl + insets.bottom, rowGap: spacing.xl }}>
+      <ScrollView contentContainerStyle={[{ padding: spacing.xl, paddingBottom: spacing.xl + insets.bottom, rowGap: spacing.xl }, column]}>
         <View
           testID="chat-style-preview"
           style={{ borderColor: color.primary._300, borderWidth: borderWidth.s, borderRadius: borderRadius.m, padding: spacing.xl, alignItems: 'center', justifyContent: 'center' }}>

@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { FlatList, View } from 'react-native';
 
+import { useWideLayout } from '@/components/hooks/useWideLayout';
 import ThemedSwitch from '@/components/input/ThemedSwitch';
 import { useBottomSheetRef } from '@/components/views/BottomSheet';
 import ContextMenu from '@/components/views/ContextMenu';
@@ -89,6 +90,7 @@ type Row = { scheme: ColorScheme; index: number; custom: boolean };
 export default function ColorSelector() {
   const { t: tr } = useTranslation();
   const { color, spacing } = Theme.useTheme();
+  const { column } = useWideLayout();
   const insets = useSafeAreaInsets();
   const system = Theme.useColorState((s) => s.useSystemDarkMode);
   const setUseSystemDarkMode = Theme.useColorState((s) => s.setUseSystemDarkMode);
@@ -105,7 +107,7 @@ export default function ColorSelector() {
   const headerRight = useMemo(() => () => <ThemesMenu onPaste={() => pasteSheet.current?.open()} />, [pasteSheet]);
 
   return (
-    <View testID="themes-screen" style={{ flex: 1, backgroundColor: color.neutral._100 }}>
+    <View testID="themes-screen" style={[{ flex: 1, backgroundColor: color.neutral._100 }, column]}>
       <HeaderTitle title={tr('settings.colors.title')} />
       <HeaderButton headerRight={headerRight} />
       <InputSheet ref={pasteSheet} title={tr('settings.colors.pasteThemeTitle')} multiline onConfirm={pasteTheme} />

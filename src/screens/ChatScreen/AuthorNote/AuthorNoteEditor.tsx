@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { useWideLayout } from '@/components/hooks/useWideLayout';
 import { ThemedButton } from '@/components/buttons';
 import { useDebounceTokenizer } from '@/components/hooks/useDebounceTokenizer';
 import HorizontalSelector from '@/components/input/HorizontalSelector';
@@ -104,6 +105,7 @@ function NoteForm({ stored, working, save, close }: NoteFormProps) {
   const characterId = useCharacterStore((s) => s.id);
   const chatId = Chats.useChatState((s) => s.id);
   const kind = ownerKind(copy);
+  const { fit } = useWideLayout();
 
   const move = async (target: NoteType) => {
     if (target === kind) return;
@@ -135,8 +137,8 @@ function NoteForm({ stored, working, save, close }: NoteFormProps) {
     });
 
   return (
-    <View style={[styles.content, { gap: spacing.l }]}>
-      <ScrollView style={styles.form} contentContainerStyle={{ gap: spacing.l }} showsVerticalScrollIndicator={false}>
+    <View style={[styles.content, { gap: spacing.l }, fit]}>
+      <ScrollView style={[styles.form, fit]} contentContainerStyle={{ gap: spacing.l }} showsVerticalScrollIndicator={false}>
         <ThemedTextInput label={t('common.labels.name')} value={copy.name} onChangeText={(name) => working.edit({ name })} />
         <ThemedTextInput
           label={t('authorNotes.item.content')}
@@ -165,7 +167,7 @@ function NoteForm({ stored, working, save, close }: NoteFormProps) {
           step={1}
           onValueChange={(depth) => working.edit({ depth })}
         />
-        <HorizontalSelector label={t('authorNotes.type')} values={noteKinds(t)} selected={kind} onPress={(target) => void move(target)} />
+        <HorizontalSelector label={t('authorNotes.type')} values={noteKinds(t)} selected={kind} onPress={(target) => void move(target)} style={styles.kinds} />
       </ScrollView>
       <View style={styles.buttons}>
         <ThemedButton variant="critical" iconName="delete" label={t('common.actions.delete')} onPress={remove} />
@@ -180,5 +182,7 @@ const styles = StyleSheet.create({
   sheet: { height: '95%', maxHeight: '95%' },
   content: { flex: 1 },
   form: { flex: 1 },
+  // As high as its label and segments: in the form's column it would otherwise be squeezed to its label.
+  kinds: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
   buttons: { flexDirection: 'row', justifyContent: 'space-around' },
 });

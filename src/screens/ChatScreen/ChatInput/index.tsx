@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 import Animated, { FadeIn, FadeOut, LinearTransition } from 'react-native-reanimated';
 
+import { useWideLayout } from '@/components/hooks/useWideLayout';
 import { AntDesign, MaterialIcons } from '@/components/icons';
 import Alert from '@/components/views/Alert';
 import { useCharacterStore, useUserStore } from '@/data/characters';
@@ -33,6 +34,7 @@ export default function ChatInput() {
   const { color, spacing, borderRadius, fontSize } = Theme.useTheme();
   const { t: tr } = useTranslation();
   const { mode, available } = useActiveProvider();
+  const { column } = useWideLayout();
   const nowGenerating = useInference((s) => s.nowGenerating);
   const { chatId } = Chats.useChat();
   const characterName = useCharacterStore((s) => s.card?.name) ?? '';
@@ -136,6 +138,7 @@ export default function ChatInput() {
       onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
       style={[
         styles.bar,
+        column,
         {
           backgroundColor: color.neutral._100 + 'cc',
           borderColor: color.neutral._200,

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useWideLayout } from '@/components/hooks/useWideLayout';
 import type { ScrollData } from '@/data/chats';
 import { AppSettings, AppSettingsDefault } from '@/data/storageKeys';
 import { useKVBoolean } from '@/data/kvStore';
@@ -34,7 +35,10 @@ export interface ChatWindowProps {
 const keyOf = (item: ChatListItem) => String(item.entryId);
 
 function ChatRow({ item, onLayout, style }: ListRowProps<ChatListItem>) {
-  return <ChatItem style={style} index={item.index} entryId={item.entryId} isGreeting={item.isGreeting} isLastMessage={item.isLastMessage} onLayout={onLayout} testID={`chat-row-${item.entryId}`} />;
+  // On a wide window the rows keep the readable measure, centred; the list still fills the window.
+  const { column } = useWideLayout();
+  const rowStyle = useMemo(() => (column ? [style, column] : style), [style, column]);
+  return <ChatItem style={rowStyle} index={item.index} entryId={item.entryId} isGreeting={item.isGreeting} isLastMessage={item.isLastMessage} onLayout={onLayout} testID={`chat-row-${item.entryId}`} />;
 }
 
 /** One chat: its entries newest at the bottom over the background, with the saved position restored. */

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { getFriendlyTimeStamp, TText } from '@/components/text';
+import { getFriendlyTimeStamp, oneLine, TText } from '@/components/text';
 import type { ChatJumpTarget, ChatSearchHit } from '@/data/chats';
 import { Theme } from '@/theme';
 
@@ -17,7 +17,8 @@ export interface ChatDrawerSearchItemProps {
 /** One search hit: its chat's name, when it was sent, and the message around the match in bold. */
 export default function ChatDrawerSearchItem({ item, onLoad, query }: ChatDrawerSearchItemProps) {
   const { color, spacing, fontSize } = Theme.useTheme();
-  const cut = useMemo(() => snippet(item.swipe, query), [item.swipe, query]);
+  // A hit keeps its height whatever the message: its line breaks read as blanks.
+  const cut = useMemo(() => snippet(oneLine(item.swipe), query), [item.swipe, query]);
   const faint = { color: color.text._500 };
   return (
     <Pressable
@@ -31,7 +32,7 @@ export default function ChatDrawerSearchItem({ item, onLoad, query }: ChatDrawer
         </TText>
         <TText style={{ color: color.text._600, fontSize: fontSize.s }}>{getFriendlyTimeStamp(item.sendDate.getTime())}</TText>
       </View>
-      <TText style={faint}>
+      <TText numberOfLines={3} ellipsizeMode="tail" style={faint}>
         {cut.leading ? '...' : ''}
         {cut.head.trimStart()}
         {cut.match ? <TText style={[styles.match, { color: color.text._300 }]}>{cut.match}</TText> : null}

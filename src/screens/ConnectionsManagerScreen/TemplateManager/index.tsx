@@ -1,5 +1,6 @@
 import { FlatList, View } from 'react-native';
 
+import { useWideLayout } from '@/components/hooks/useWideLayout';
 import { AntDesign } from '@/components/icons';
 import { TText } from '@/components/text';
 import ContextMenu from '@/components/views/ContextMenu';
@@ -67,9 +68,10 @@ const headerRight = () => <TemplateMenu />;
 export function TemplateManager() {
   const { t: tr } = useTranslation();
   const { color, spacing } = Theme.useTheme();
+  const { column } = useWideLayout();
   const templates = APIManager.useConnectionsStore((s) => s.customTemplates);
   return (
-    <View style={{ flex: 1, backgroundColor: color.neutral._100, padding: spacing.xl }}>
+    <View style={[{ flex: 1, backgroundColor: color.neutral._100, padding: spacing.xl }, column]}>
       <HeaderTitle title={tr('connections.templates.title')} />
       <HeaderButton headerRight={headerRight} />
       {templates.length > 0 ? (

@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { useWideLayout } from '@/components/hooks/useWideLayout';
 import StringArrayEditor from '@/components/input/StringArrayEditor';
 import ThemedSlider from '@/components/input/ThemedSlider';
 import ThemedSwitch from '@/components/input/ThemedSwitch';
@@ -19,8 +20,9 @@ export interface EntryFieldsProps {
 export default function EntryFields({ copy, edit }: EntryFieldsProps) {
   const { t } = useTranslation();
   const { spacing } = Theme.useTheme();
+  const { fit } = useWideLayout();
   return (
-    <ScrollView style={styles.scroll} contentContainerStyle={{ gap: spacing.xl, paddingBottom: spacing.l }} keyboardShouldPersistTaps="handled">
+    <ScrollView style={[styles.scroll, fit]} contentContainerStyle={{ gap: spacing.xl, paddingBottom: spacing.l }} keyboardShouldPersistTaps="handled">
       <ThemedTextInput label={t('common.labels.name')} value={copy.name} onChangeText={(name) => edit({ name })} />
       <StringArrayEditor label={t('lorebook.fields.keys')} value={copy.keys} setValue={(keys) => edit({ keys })} />
       <ThemedTextInput label={t('common.labels.content')} value={copy.content} numberOfLines={10} onChangeText={(content) => edit({ content })} />

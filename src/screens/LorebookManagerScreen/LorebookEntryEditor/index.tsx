@@ -1,6 +1,7 @@
 import { memo, useCallback, useReducer } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useWideLayout } from '@/components/hooks/useWideLayout';
 import { ThemedButton } from '@/components/buttons';
 import { Alert } from '@/components/views/Alert';
 import BottomSheet from '@/components/views/BottomSheet';
@@ -25,6 +26,7 @@ export { useLorebookEntryEditorState } from './useLorebookEntryEditorState';
 export const LorebookEntryEditor = memo(function LorebookEntryEditor() {
   const { t } = useTranslation();
   const { spacing } = Theme.useTheme();
+  const { fit } = useWideLayout();
   const ref = useLorebookEntryEditorState((s) => s.ref);
   const entryId = useLorebookEntryEditorState((s) => s.entryId);
   const openings = useLorebookEntryEditorState((s) => s.openings);
@@ -81,7 +83,7 @@ export const LorebookEntryEditor = memo(function LorebookEntryEditor() {
   return (
     <BottomSheet ref={ref} sheetStyle={styles.sheet} onRequestClose={onRequestClose} onClose={() => dispatch({ type: 'clear' })}>
       {shown && (
-        <View style={[styles.body, { gap: spacing.l }]}>
+        <View style={[styles.body, { gap: spacing.l }, fit]}>
           <EntryFields key={version} copy={copy} edit={(fields) => dispatch({ type: 'edit', fields })} />
           <View style={[styles.buttons, { gap: spacing.m }]}>
             <ThemedButton label={t('common.actions.delete')} variant="critical" iconName="delete" onPress={askDelete} buttonStyle={styles.button} />

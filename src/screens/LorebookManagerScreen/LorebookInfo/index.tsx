@@ -1,6 +1,7 @@
 import { createContext, memo, use, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
+import { useWideLayout } from '@/components/hooks/useWideLayout';
 import { LongButton, ThemedButton } from '@/components/buttons';
 import ThemedTextInput from '@/components/input/ThemedTextInput';
 import { TText } from '@/components/text';
@@ -114,6 +115,7 @@ const renderEntry = ({ item }: { item: EntryName }) => <EntryRow id={item.id} na
 export function LorebookInfoScreen() {
   const { t } = useTranslation();
   const { color, spacing } = Theme.useTheme();
+  const { column } = useWideLayout();
   const insets = useSafeAreaInsets();
   const [id] = useState(() => useLorebookInfoState.getState().id);
   const [search, setSearch] = useState('');
@@ -130,7 +132,7 @@ export function LorebookInfoScreen() {
       <HeaderContext value={header}>
         <FlatList
           style={styles.screen}
-          contentContainerStyle={content}
+          contentContainerStyle={[content, column]}
           ItemSeparatorComponent={Separator}
           data={data}
           keyExtractor={keyOf}
