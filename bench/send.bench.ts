@@ -20,8 +20,8 @@ import { writeConnections, writeKv } from '../tests/e2e/support/appHost';
 import { withAppInBrowser } from './browserApp';
 import { summarize } from './stats';
 
-const SIZES = [1_000, 10_000, 100_000];
-const LATER_SENDS = 7;
+const SIZES = process.env.SQLDUMP ? [1_000] : [1_000, 10_000, 100_000];
+const LATER_SENDS = process.env.SQLDUMP ? 1 : 7;
 
 // tsx names inner functions through a helper the page does not have; give the page one.
 const NAME_SHIM = 'globalThis.__name = globalThis.__name || ((f) => f);';
@@ -31,7 +31,8 @@ globalThis.__pressAt = 0; globalThis.__calls = [];
 addEventListener('pointerdown', () => { globalThis.__pressAt = performance.timeOrigin + performance.now(); globalThis.__calls = []; }, true);
 { const send = WebSocket.prototype.send; WebSocket.prototype.send = function (d) {
   const m = typeof d === 'string' ? /"method":"([^"]+)"/.exec(d) : null;
-  globalThis.__calls.push([performance.timeOrigin + performance.now(), m ? m[1] : '?']);
+  const q = typeof d === 'string' ? /"sql":"(.{0,100})/.exec(d) : null;
+  globalThis.__calls.push([performance.timeOrigin + performance.now(), (m ? m[1] : '?') + (q ? ' ' + q[1] : '')]);
   return send.call(this, d); }; }`;
 declare global {
   var __pressAt: number;
@@ -78,10 +79,11 @@ async function send(page: Page, arrivals: number[], text: string): Promise<SendF
   await page.waitForTimeout(400);
   const { pressAt, calls } = await page.evaluate(() => ({ pressAt: globalThis.__pressAt, calls: globalThis.__calls }));
   const before = calls.filter(([t]) => t <= arrived).map(([, m]) => m);
+  if (process.env.SQLDUMP) { const h = new Map<string, number>(); for (const m of before) h.set(m, (h.get(m) ?? 0) + 1); console.log([...h].sort((a, b) => b[1] - a[1]).map(([k, v]) => `${v} ${k}`).join('\n')); }
   return {
     ms: arrived - pressAt,
     calls: before.length,
-    statements: before.filter((m) => m === 'db.exec').length,
+    statements: before.filter((m) => m.startsWith('db.exec')).length,
     tokenizer: before.filter((m) => m.startsWith('llama.token')).length,
   };
 }

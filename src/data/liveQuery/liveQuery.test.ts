@@ -7,6 +7,7 @@ import { db, migrate, migrations } from '@/data/db';
 import { characters, chatEntries, chats, chatSwipes } from '@/data/db/schema';
 
 import {
+  following,
   liveQuery,
   liveQueryJoined,
   QueryQueue,
@@ -108,6 +109,29 @@ describe('which changes start a run', () => {
     await settle();
     expect(c.runs).toBe(3);
     expect(sub.getResult().data?.name).toBe('Me');
+  });
+
+  it('a query following a reference runs for the rows that hold it, inserted and deleted ones too, not for others', async () => {
+    const [mine, other] = chat.entries;
+    const c = counted(following(swipeListQuery(mine.id), [{ tableName: 'chat_swipes', column: 'entry_id', value: mine.id }]));
+    const sub = track(liveQueryJoined(c.query));
+    await settle();
+    expect(c.runs).toBe(1);
+
+    await db.insert(chatSwipes).values({ entry_id: other.id, swipe: 'theirs' });
+    await setSwipeText(other.swipes[0], 'elsewhere');
+    await db.delete(chatSwipes).where(eq(chatSwipes.swipe, 'theirs'));
+    await settle();
+    expect(c.runs).toBe(1);
+
+    const [added] = await db.insert(chatSwipes).values({ entry_id: mine.id, swipe: 'mine' }).returning({ id: chatSwipes.id });
+    await settle();
+    expect(c.runs).toBe(2);
+    expect(sub.getResult().data.map((s) => s.swipe)).toContain('mine');
+    await db.delete(chatSwipes).where(eq(chatSwipes.id, added.id));
+    await settle();
+    expect(c.runs).toBe(3);
+    expect(sub.getResult().data.map((s) => s.swipe)).not.toContain('mine');
   });
 
   type Case = { name: string; options: (c: SeededChat) => JoinedLiveQueryOptions<unknown>; write: (c: SeededChat) => Promise<unknown>; runs: boolean };
