@@ -8,7 +8,7 @@ import { replaceMacros } from '@/data/macros';
 import { AppSettings } from '@/data/storageKeys';
 import { convertToFormatInstruct } from '@/engine/formats';
 
-import { attachmentUris, createAttachment, deleteAttachmentFiles } from './attachments';
+import { attachmentRow, attachmentUris, copyAttachmentFile, createAttachment, deleteAttachmentFiles } from './attachments';
 import { cloneChat } from './clone';
 import { query } from './queries';
 import { getTokenizer } from '@/engine/tokenizer/source';
@@ -119,6 +119,60 @@ async function createEntry(
   return entry;
 }
 
+/** One entry of `createEntries`. */
+export interface EntryDraft {
+  name: string;
+  isUser: boolean;
+  message: string;
+  attachments?: readonly string[];
+}
+
+/** An entry `createEntries` stored, with its one swipe. */
+export interface CreatedEntry {
+  id: number;
+  swipeId: number;
+}
+
+/**
+ * Appends several entries as `createEntry` does each (one active swipe with macros replaced, the
+ * attachments), in their order, as one transaction: one batch of changes, so a view of the chat
+ * re-reads once, and the chat and its character are stamped once. Attachment files are copied
+ * before it; a copy it does not record is deleted again.
+ */
+async function createEntries(chatId: number, drafts: readonly EntryDraft[]): Promise<CreatedEntry[]> {
+  const files = await Promise.all(drafts.map((d) => Promise.all((d.attachments ?? []).map((uri) => copyAttachmentFile(uri)))));
+  const copied = files.map((list) => list.filter((f) => f !== undefined));
+  try {
+    return await db.transaction(async (tx) => {
+      const [last] = await tx
+        .select({ order: chatEntries.order })
+        .from(chatEntries)
+        .where(eq(chatEntries.chat_id, chatId))
+        .orderBy(desc(chatEntries.id))
+        .limit(1);
+      const created: CreatedEntry[] = [];
+      for (const [i, draft] of drafts.entries()) {
+        const [{ id }] = await tx
+          .insert(chatEntries)
+          .values({ chat_id: chatId, name: draft.name, is_user: draft.isUser, order: last?.order ?? 0 })
+          .returning({ id: chatEntries.id });
+        const [swipe] = await tx
+          .insert(chatSwipes)
+          .values({ entry_id: id, swipe: replaceMacros(draft.message), active: true, ...sentNow() })
+          .returning({ id: chatSwipes.id });
+        if (copied[i].length > 0) await tx.insert(chatAttachments).values(copied[i].map((f) => attachmentRow(id, f)));
+        created.push({ id, swipeId: swipe.id });
+      }
+      const [chat] = await tx.update(chats).set({ last_modified: Date.now() }).where(eq(chats.id, chatId)).returning({ character_id: chats.character_id });
+      if (chat) await tx.update(characters).set({ last_modified: Date.now() }).where(eq(characters.id, chat.character_id));
+      return created;
+    });
+  } catch (e) {
+    await deleteAttachmentFiles(copied.flat().map((f) => f.uri));
+    throw e;
+  }
+}
+
 /** Adds a swipe (macros replaced) as the entry's active one and gives its row. */
 async function createSwipe(entryId: number, message: string): Promise<ChatSwipe> {
   const [swipe] = await db
@@ -216,6 +270,7 @@ export const mutate = {
   createChat,
   updateChatModified,
   createEntry,
+  createEntries,
   updateEntryModified,
   createSwipe,
   activateSwipe,

@@ -1,4 +1,4 @@
-import { Chats } from '@/data/chats';
+import { Chats, type EntryDraft } from '@/data/chats';
 import { Logger } from '@/data/logger';
 import { generateResponse } from '@/engine/generation';
 import { t } from '@/i18n';
@@ -15,23 +15,18 @@ export interface SendInput {
 
 /**
  * Stores one turn: the user's entry (when there is text or a picture), then the character's empty
- * entry, and starts the reply into its swipe without waiting for it. Resolves true once both are
- * stored; a failure to store is shown and logged, and resolves false with nothing generated.
+ * entry, as one batch of writes, and starts the reply into the character's swipe without waiting
+ * for it. Resolves true once both are stored; a failure to store is shown and logged, and
+ * resolves false with nothing generated.
  */
 export async function sendTurn({ chatId, text, images, userName, characterName }: SendInput): Promise<boolean> {
   let swipeId: number | undefined;
   try {
-    if (text.trim() !== '' || images.length > 0) {
-      await Chats.db.mutate.createEntry(
-        chatId,
-        userName,
-        true,
-        text,
-        images.map((i) => i.uri),
-      );
-    }
-    const entry = await Chats.db.mutate.createEntry(chatId, characterName, false, '');
-    swipeId = entry.swipes[0]?.id;
+    const drafts: EntryDraft[] = [];
+    if (text.trim() !== '' || images.length > 0) drafts.push({ name: userName, isUser: true, message: text, attachments: images.map((i) => i.uri) });
+    drafts.push({ name: characterName, isUser: false, message: '' });
+    const created = await Chats.db.mutate.createEntries(chatId, drafts);
+    swipeId = created.at(-1)?.swipeId;
   } catch (e) {
     Logger.errorToast(t('chat.input.errors.failedToSend'), e);
     Logger.error(`Failed to send message: ${e instanceof Error ? e.message : String(e)}`);
