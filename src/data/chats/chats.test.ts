@@ -7,7 +7,7 @@ import { useUserStore } from '@/data/characters';
 import { characters, chats, chatSwipes, db } from '@/data/db';
 import { kvStore } from '@/data/kvStore';
 import { LogLevel, useLoggerStore } from '@/data/logger';
-import { liveQueryJoined } from '@/data/liveQuery';
+import { defaultChangeSource, liveQueryJoined, type ChangeSource } from '@/data/liveQuery';
 import { setMacroNameSource } from '@/data/macros';
 import { AppSettings } from '@/data/storageKeys';
 import { defaultInstruct, useInstruct } from '@/engine/instruct';
@@ -345,6 +345,38 @@ describe('reads', () => {
     await vi.waitFor(() => expect(runs.swipes).toBeGreaterThan(1));
     expect(runs.entry).toBeGreaterThan(1);
     for (const [, sub] of subs) sub.dispose();
+  });
+
+  it.each([
+    { name: 'from the changes alone', strip: false },
+    { name: 'reading the new ids when a change does not tell its chat', strip: true },
+  ])('follows the entry ids of one chat $name', async ({ strip }) => {
+    const characterId = await makeCard();
+    const mine = await makeChat(characterId, [[{ swipe: 'a' }], [{ swipe: 'b' }], [{ swipe: 'c' }]]);
+    const other = await makeChat(characterId, [[{ swipe: 'x' }]]);
+    const source: ChangeSource = (listener) =>
+      defaultChangeSource((e) => listener(strip ? { ...e, changes: e.changes.map(({ refs: _refs, ...c }) => c) } : e));
+    const seen: (readonly number[])[] = [];
+    const stop = live.followEntryIds(mine.chatId, (ids) => seen.push(ids), source);
+    const expected = async () => (await live.entryIdList(mine.chatId).run()).map((r) => r.id);
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    expect(seen[0]).toEqual([...mine.entryIds].reverse());
+
+    await mutate.createEntries(other.chatId, [{ name: 'Ann', isUser: true, message: 'elsewhere' }]);
+    await mutate.createEntries(mine.chatId, [
+      { name: 'Ann', isUser: true, message: 'q' },
+      { name: 'Bot', isUser: false, message: '' },
+    ]);
+    await mutate.deleteChatEntry(mine.entryIds[1]);
+    const want = await expected();
+    await vi.waitFor(() => expect(seen.at(-1)).toEqual(want));
+    expect(want).toHaveLength(4);
+    // The other chat's entry told nothing (or, unattributed, read nothing new).
+    expect(seen).toHaveLength(3);
+    stop();
+    await mutate.createEntries(mine.chatId, [{ name: 'Bot', isUser: false, message: '' }]);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(seen).toHaveLength(3);
   });
 
   it('gives the live query objects their tables and results', async () => {

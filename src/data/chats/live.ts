@@ -3,6 +3,7 @@ import { and, asc, desc, eq, sum } from 'drizzle-orm';
 import { chatEntries, chatSwipes, db } from '@/data/db';
 import { following, liveQuery } from '@/data/liveQuery';
 
+import { followEntryIds } from './entryIds';
 import { activeSwipeOnly, attachmentsInOrder } from './queries';
 
 /** The chat's entry ids, highest first. Follows the chat's rows of "chat_entries". */
@@ -68,4 +69,4 @@ function tokenCount(chatId: number) {
   );
 }
 
-export const live = { entryIdList, entry, activeSwipeByEntry, swipeIdList, tokenCount };
+export const live = { entryIdList, followEntryIds, entry, activeSwipeByEntry, swipeIdList, tokenCount };
