@@ -1,4 +1,4 @@
-import { and, asc, desc, eq, ne } from 'drizzle-orm';
+import { and, asc, desc, eq, ne, sql } from 'drizzle-orm';
 
 import { Characters, useUserStore } from '@/data/characters';
 import { characters, chatAttachments, chatEntries, chats, chatSwipes, db } from '@/data/db';
@@ -227,6 +227,15 @@ async function updateSwipeTokenLength(swipeId: number, tokenLength: number): Pro
   await db.update(chatSwipes).set({ token_length: tokenLength }).where(eq(chatSwipes.id, swipeId));
 }
 
+/** Stores the token counts of many swipes in one statement (one change report); unknown ids change nothing. */
+async function updateSwipeTokenLengths(counts: readonly { swipeId: number; tokenLength: number }[]): Promise<void> {
+  if (counts.length === 0) return;
+  const pairs = JSON.stringify(counts.map((c) => [c.swipeId, c.tokenLength]));
+  await db.run(sql`UPDATE chat_swipes SET token_length = c.n
+    FROM (SELECT json_extract(value, '$[0]') AS id, json_extract(value, '$[1]') AS n FROM json_each(${pairs})) AS c
+    WHERE chat_swipes.id = c.id`);
+}
+
 /**
  * Deletes the chat; its entries, swipes, attachment rows and chat notes go with it by the schema.
  * The files are deleted last, so a failure before leaves the chat with its files.
@@ -277,6 +286,7 @@ export const mutate = {
   updateChatSwipe,
   updateSwipeResetLength,
   updateSwipeTokenLength,
+  updateSwipeTokenLengths,
   deleteChat,
   deleteChatEntry,
   cloneChat,

@@ -144,7 +144,7 @@ export async function obtainFields(): Promise<GenerationFields | undefined> {
       earlier,
       stopSequence,
       stopGenerating: nothing,
-      chatTokenizer: createChatTokenizer(tokenizer, { waitForStore: true }),
+      chatTokenizer: createChatTokenizer(tokenizer, { waitForStore: true, countMany: tokenCounts }),
       tokenizer,
       tokenCounts,
       maxLength,
