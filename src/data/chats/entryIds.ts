@@ -1,7 +1,7 @@
 import { and, desc, eq, gt } from 'drizzle-orm';
 
 import { chatEntries, db } from '@/data/db';
-import { defaultChangeSource, type ChangeSource } from '@/data/liveQuery';
+import { cancelHeld, defaultChangeSource, whenNotHeld, type ChangeSource } from '@/data/liveQuery';
 import { Logger } from '@/data/logger';
 import type { DbChange } from '@/platform/db/protocol';
 
@@ -38,9 +38,11 @@ export function followEntryIds(chatId: number, onIds: (ids: readonly number[]) =
   };
 
   const ours = (c: DbChange) => c.table === 'chat_entries' && (c.refs?.chat_id === undefined || c.refs.chat_id === chatId);
-  const stopListening = changes(({ changes: batch }) => {
-    const mine = batch.filter(ours);
-    if (mine.length === 0) return;
+  // Changes gathered while live views are held are applied together when the hold ends.
+  let gathered: DbChange[] = [];
+  const apply = () => {
+    const mine = gathered;
+    gathered = [];
     step(async () => {
       if (!ids) return;
       let next = ids;
@@ -64,6 +66,12 @@ export function followEntryIds(chatId: number, onIds: (ids: readonly number[]) =
       ids = next;
       onIds(ids);
     });
+  };
+  const stopListening = changes(({ changes: batch }) => {
+    const mine = batch.filter(ours);
+    if (mine.length === 0) return;
+    gathered.push(...mine);
+    whenNotHeld(apply);
   });
   step(async () => {
     const read = await readIds(chatId);
@@ -74,5 +82,6 @@ export function followEntryIds(chatId: number, onIds: (ids: readonly number[]) =
   return () => {
     stopped = true;
     stopListening();
+    cancelHeld(apply);
   };
 }

@@ -31,6 +31,7 @@
  * `dispose`) elsewhere.
  */
 export { following, liveQuery, startValue, type LiveQuery, type LiveQuerySource, type LiveSource } from './query';
+export { cancelHeld, holdLiveQueries, whenNotHeld } from './hold';
 export { isDeepEqual } from './isDeepEqual';
 export { QueryQueue, dbQueryQueue } from './queryQueue';
 export {

@@ -2,6 +2,7 @@ import { Logger } from '@/data/logger';
 import { dbTransport } from '@/platform/db';
 import type { DbChange, DbChangesEvent } from '@/platform/db/protocol';
 
+import { cancelHeld, whenNotHeld } from './hold';
 import { isDeepEqual } from './isDeepEqual';
 import { startValue, type LiveQuery } from './query';
 import { dbQueryQueue, type QueryQueue } from './queryQueue';
@@ -77,7 +78,8 @@ const toError = (e: unknown): Error => (e instanceof Error ? e : new Error(Strin
  *
  * Counting: the database delivers the row changes of one statement or one transaction as one
  * batch. Each delivered batch that has at least one change passing the filter starts one run;
- * batches are never merged, so a run always follows the last batch.
+ * batches are never merged, so a run always follows the last batch, except while a hold is open
+ * (`holdLiveQueries`): the batches that came during it start one run when it ends.
  */
 export class LiveQuerySubscription<T> {
   private result: LiveQueryResult<T>;
@@ -125,10 +127,17 @@ export class LiveQuerySubscription<T> {
       return;
     }
     const passes = changeFilter(query.source.name, query.tables, { ignore: options.ignore, targets: options.targets ?? query.follows });
-    this.stopListening = this.changes((event) => {
+    const rerun = () => {
+      if (generation === this.generation) this.startRun(query, options, generation);
+    };
+    const stop = this.changes((event) => {
       if (generation !== this.generation) return;
-      if (event.changes.some(passes)) this.startRun(query, options, generation);
+      if (event.changes.some(passes)) whenNotHeld(rerun);
     });
+    this.stopListening = () => {
+      stop();
+      cancelHeld(rerun);
+    };
     this.startRun(query, options, generation);
   }
 

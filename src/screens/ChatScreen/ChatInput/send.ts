@@ -1,9 +1,13 @@
 import { Chats, type EntryDraft } from '@/data/chats';
+import { holdLiveQueries } from '@/data/liveQuery';
 import { Logger } from '@/data/logger';
 import { generateResponse } from '@/engine/generation';
 import { t } from '@/i18n';
 
 import type { PendingImage } from './pendingImages';
+
+/** At most this long the chat's views wait for the request to be sent. */
+const SEND_HOLD_MS = 300;
 
 export interface SendInput {
   chatId: number;
@@ -20,6 +24,8 @@ export interface SendInput {
  * resolves false with nothing generated.
  */
 export async function sendTurn({ chatId, text, images, userName, characterName }: SendInput): Promise<boolean> {
+  // The request is read and sent before the chat's views re-read what the turn wrote.
+  const release = holdLiveQueries(SEND_HOLD_MS);
   let swipeId: number | undefined;
   try {
     const drafts: EntryDraft[] = [];
@@ -30,10 +36,15 @@ export async function sendTurn({ chatId, text, images, userName, characterName }
   } catch (e) {
     Logger.errorToast(t('chat.input.errors.failedToSend'), e);
     Logger.error(`Failed to send message: ${e instanceof Error ? e.message : String(e)}`);
+    release();
     return false;
   }
-  if (swipeId !== undefined) {
-    generateResponse(swipeId).catch((e: unknown) => Logger.error(`Generation failed: ${e instanceof Error ? e.message : String(e)}`));
+  if (swipeId === undefined) release();
+  else {
+    generateResponse(swipeId, release).catch((e: unknown) => {
+      release();
+      Logger.error(`Generation failed: ${e instanceof Error ? e.message : String(e)}`);
+    });
   }
   return true;
 }
