@@ -8,6 +8,7 @@ import { characters, chatEntries, chats, chatSwipes } from '@/data/db/schema';
 
 import {
   following,
+  holdLiveQueries,
   liveQuery,
   liveQueryJoined,
   QueryQueue,
@@ -132,6 +133,26 @@ describe('which changes start a run', () => {
     await settle();
     expect(c.runs).toBe(3);
     expect(sub.getResult().data.map((s) => s.swipe)).not.toContain('mine');
+  });
+
+  it('while held, change batches start nothing; at the release, or at the time limit, one run', async () => {
+    const [mine] = chat.entries;
+    const c = counted(swipeListQuery(mine.id));
+    const sub = track(liveQueryJoined(c.query));
+    await settle();
+    for (const release of [(r: () => void) => r(), () => undefined]) {
+      const runs = c.runs;
+      const free = holdLiveQueries(150);
+      await setSwipeText(mine.swipes[0], `held ${runs}`);
+      await setSwipeText(mine.swipes[1], `held ${runs} again`);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(c.runs).toBe(runs);
+      release(free);
+      await vi.waitFor(() => expect(c.runs).toBe(runs + 1));
+      await settle();
+      expect(c.runs).toBe(runs + 1);
+      expect(sub.getResult().data.map((s) => s.swipe)).toContain(`held ${runs} again`);
+    }
   });
 
   type Case = { name: string; options: (c: SeededChat) => JoinedLiveQueryOptions<unknown>; write: (c: SeededChat) => Promise<unknown>; runs: boolean };
