@@ -20,8 +20,8 @@ import { writeConnections, writeKv } from '../tests/e2e/support/appHost';
 import { withAppInBrowser } from './browserApp';
 import { summarize } from './stats';
 
-const SIZES = process.env.SQLDUMP ? [1_000] : [1_000, 10_000, 100_000];
-const LATER_SENDS = process.env.SQLDUMP ? 1 : 7;
+const SIZES = [1_000, 10_000, 100_000];
+const LATER_SENDS = 7;
 
 // tsx names inner functions through a helper the page does not have; give the page one.
 const NAME_SHIM = 'globalThis.__name = globalThis.__name || ((f) => f);';
@@ -31,8 +31,9 @@ globalThis.__pressAt = 0; globalThis.__calls = [];
 addEventListener('pointerdown', () => { globalThis.__pressAt = performance.timeOrigin + performance.now(); globalThis.__calls = []; }, true);
 { const send = WebSocket.prototype.send; WebSocket.prototype.send = function (d) {
   const m = typeof d === 'string' ? /"method":"([^"]+)"/.exec(d) : null;
-  const q = typeof d === 'string' ? /"sql":"(.{0,100})/.exec(d) : null;
-  globalThis.__calls.push([performance.timeOrigin + performance.now(), (m ? m[1] : '?') + (q ? ' ' + q[1] : '')]);
+  // The read of the chat's newest entries is the first the request's build makes.
+  const history = typeof d === 'string' && d.includes('FROM chat_entries e');
+  globalThis.__calls.push([performance.timeOrigin + performance.now(), history ? 'history' : m ? m[1] : '?']);
   return send.call(this, d); }; }`;
 declare global {
   var __pressAt: number;
@@ -43,6 +44,9 @@ const now = () => performance.timeOrigin + performance.now();
 
 interface SendFigure {
   ms: number;
+  /** From the press to the turn's commit being sent, and to the request's first read. */
+  commitAt: number;
+  historyAt: number;
   calls: number;
   statements: number;
   tokenizer: number;
@@ -78,12 +82,15 @@ async function send(page: Page, arrivals: number[], text: string): Promise<SendF
   await page.getByRole('button', { name: 'Send', exact: true }).waitFor({ timeout: 30_000 });
   await page.waitForTimeout(400);
   const { pressAt, calls } = await page.evaluate(() => ({ pressAt: globalThis.__pressAt, calls: globalThis.__calls }));
-  const before = calls.filter(([t]) => t <= arrived).map(([, m]) => m);
-  if (process.env.SQLDUMP) { const h = new Map<string, number>(); for (const m of before) h.set(m, (h.get(m) ?? 0) + 1); console.log([...h].sort((a, b) => b[1] - a[1]).map(([k, v]) => `${v} ${k}`).join('\n')); }
+  const timed = calls.filter(([t]) => t <= arrived);
+  const before = timed.map(([, m]) => m);
+  const at = (name: string) => (timed.find(([, m]) => m === name)?.[0] ?? NaN) - pressAt;
   return {
     ms: arrived - pressAt,
+    commitAt: at('db.commit'),
+    historyAt: at('history'),
     calls: before.length,
-    statements: before.filter((m) => m.startsWith('db.exec')).length,
+    statements: before.filter((m) => m === 'db.exec' || m === 'history').length,
     tokenizer: before.filter((m) => m.startsWith('llama.token')).length,
   };
 }
@@ -129,6 +136,7 @@ export default async function run(): Promise<void> {
           console.log(`a ${size.toLocaleString('en')}-entry chat:`);
           console.log(`  first send after the page loads: ${describe(first)}   target < 100 ms`);
           console.log(`  a later send, median of ${LATER_SENDS}: ${s.median.toFixed(0)} ms (${min.toFixed(0)}-${s.max.toFixed(0)}); at the median ${mid.calls} channel calls, ${mid.statements} statements   target < 60 ms, flat with size`);
+          console.log(`    where it goes, at the median: press to the turn's commit ${mid.commitAt.toFixed(0)} ms, to the request's first read ${mid.historyAt.toFixed(0)} ms, to the request at the server ${mid.ms.toFixed(0)} ms`);
           later.push(s.median);
 
           if (size === 10_000) {
