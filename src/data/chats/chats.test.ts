@@ -130,7 +130,7 @@ describe('entries and swipes', () => {
 
   it('stores the entries of createEntries in their order as one batch of changes, stamping chat and character', async () => {
     const characterId = await makeCard();
-    const { chatId } = await makeChat(characterId, [[{ swipe: 'hello' }]]);
+    const { chatId } = await makeChat(characterId, [[{ swipe: 'hello' }], [{ swipe: 'there' }]]);
     await resetStamps(chatId, characterId);
     const watcher = th.connect();
     await watcher.ready();
@@ -144,11 +144,11 @@ describe('entries and swipes', () => {
     watcher.close();
     expect(batches[0].sort()).toEqual(['insert chat_entries', 'insert chat_entries', 'insert chat_swipes', 'insert chat_swipes', 'update characters', 'update chats']);
     expect(await stamps(chatId, characterId)).toEqual({ chat: true, character: true });
-    const messages = (await query.chat(chatId))?.messages.slice(1);
+    const messages = (await query.chat(chatId))?.messages.slice(2);
     expect(created[0].id).toBeLessThan(created[1].id);
     expect(messages?.map((m) => ({ id: m.id, name: m.name, is_user: m.is_user, order: m.order, swipes: m.swipes.map((w) => [w.id, w.swipe, w.active, w.token_length]) }))).toEqual([
-      { id: created[0].id, name: 'Ann', is_user: true, order: 0, swipes: [[created[0].swipeId, 'I am Ann', true, null]] },
-      { id: created[1].id, name: 'Bot', is_user: false, order: 0, swipes: [[created[1].swipeId, '', true, null]] },
+      { id: created[0].id, name: 'Ann', is_user: true, order: 1, swipes: [[created[0].swipeId, 'I am Ann', true, null]] },
+      { id: created[1].id, name: 'Bot', is_user: false, order: 1, swipes: [[created[1].swipeId, '', true, null]] },
     ]);
   });
 

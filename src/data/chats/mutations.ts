@@ -140,32 +140,29 @@ export interface CreatedEntry {
  * before it; a copy it does not record is deleted again.
  */
 async function createEntries(chatId: number, drafts: readonly EntryDraft[]): Promise<CreatedEntry[]> {
+  if (drafts.length === 0) return [];
   const files = await Promise.all(drafts.map((d) => Promise.all((d.attachments ?? []).map((uri) => copyAttachmentFile(uri)))));
   const copied = files.map((list) => list.filter((f) => f !== undefined));
   try {
     return await db.transaction(async (tx) => {
-      const [last] = await tx
-        .select({ order: chatEntries.order })
-        .from(chatEntries)
-        .where(eq(chatEntries.chat_id, chatId))
-        .orderBy(desc(chatEntries.id))
-        .limit(1);
-      const created: CreatedEntry[] = [];
-      for (const [i, draft] of drafts.entries()) {
-        const [{ id }] = await tx
-          .insert(chatEntries)
-          .values({ chat_id: chatId, name: draft.name, is_user: draft.isUser, order: last?.order ?? 0 })
-          .returning({ id: chatEntries.id });
-        const [swipe] = await tx
-          .insert(chatSwipes)
-          .values({ entry_id: id, swipe: replaceMacros(draft.message), active: true, ...sentNow() })
-          .returning({ id: chatSwipes.id });
-        if (copied[i].length > 0) await tx.insert(chatAttachments).values(copied[i].map((f) => attachmentRow(id, f)));
-        created.push({ id, swipeId: swipe.id });
-      }
+      // Each entry takes the `order` of the chat's newest entry before it (0 in an empty chat).
+      const lastOrder = sql<number>`coalesce((SELECT e."order" FROM chat_entries e WHERE e.chat_id = ${chatId} ORDER BY e.id DESC LIMIT 1), 0)`;
+      const inserted = await tx
+        .insert(chatEntries)
+        .values(drafts.map((d) => ({ chat_id: chatId, name: d.name, is_user: d.isUser, order: lastOrder })))
+        .returning({ id: chatEntries.id });
+      // Rows are inserted in the order given, so the ids rise in that order.
+      const ids = inserted.map((r) => r.id).sort((a, b) => a - b);
+      const swipes = await tx
+        .insert(chatSwipes)
+        .values(drafts.map((d, i) => ({ entry_id: ids[i], swipe: replaceMacros(d.message), active: true, ...sentNow() })))
+        .returning({ id: chatSwipes.id, entry_id: chatSwipes.entry_id });
+      const swipeOf = new Map(swipes.map((w) => [w.entry_id, w.id]));
+      const rows = copied.flatMap((files, i) => files.map((f) => attachmentRow(ids[i], f)));
+      if (rows.length > 0) await tx.insert(chatAttachments).values(rows);
       const [chat] = await tx.update(chats).set({ last_modified: Date.now() }).where(eq(chats.id, chatId)).returning({ character_id: chats.character_id });
       if (chat) await tx.update(characters).set({ last_modified: Date.now() }).where(eq(characters.id, chat.character_id));
-      return created;
+      return ids.map((id) => ({ id, swipeId: swipeOf.get(id) as number }));
     });
   } catch (e) {
     await deleteAttachmentFiles(copied.flat().map((f) => f.uri));
