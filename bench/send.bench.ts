@@ -32,7 +32,7 @@ addEventListener('pointerdown', () => { globalThis.__pressAt = performance.timeO
 { const send = WebSocket.prototype.send; WebSocket.prototype.send = function (d) {
   const m = typeof d === 'string' ? /"method":"([^"]+)"/.exec(d) : null;
   // The read of the chat's newest entries is the first the request's build makes.
-  const history = typeof d === 'string' && d.includes('FROM chat_entries e');
+  const history = typeof d === 'string' && d.includes('LEFT JOIN chat_swipes s ON s.id');
   globalThis.__calls.push([performance.timeOrigin + performance.now(), history ? 'history' : m ? m[1] : '?']);
   return send.call(this, d); }; }`;
 declare global {
