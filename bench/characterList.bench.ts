@@ -2,7 +2,9 @@
 // each (250,000 entries): from the list's mount to its first 90 rows, the main-thread time of a
 // key in the name filter and the time from the last key to the new rows, the growth at the end,
 // the rows in the page with 90 and 600 held, and the rows touched when one character's stamp
-// moves it to the top. Targets: under 300 ms; under 16 ms per key with rows within 150 ms;
+// moves it to the top. The per-key time is the key handler's synchronous part alone; the time
+// from the key to the new rows drawn is what the user waits for. Targets: under 300 ms; under 16
+// ms per key with rows within 150 ms;
 // growth under 100 ms; rows bounded by three visible lengths and a batch; only moved rows touched.
 
 import { sql } from 'drizzle-orm';
@@ -89,7 +91,7 @@ export default async function run(): Promise<void> {
       lasts.push(last.rows);
       await key(page, '');
     }
-    console.log(line('name filter, main-thread time per key', syncs, '< 16 ms'));
+    console.log(line('name filter, the synchronous key handler only (no redraw)', syncs, '< 16 ms'));
     console.log(line('name filter, a key to the new rows', lasts, '< 150 ms'));
     await list.searchButton().click();
 

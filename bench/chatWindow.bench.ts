@@ -161,7 +161,7 @@ async function measure(browser: Browser, c: Candidate): Promise<void> {
     const how = `${far.frames} frames, ${(far.ms / 1000).toFixed(1)} s`;
     console.log(`  open to the newest rows drawn: ${Number.isNaN(open) ? 'not drawn within 20 s' : `${open.toFixed(0)} ms`}`);
     console.log(
-      `  DOM nodes: ${afterOpen} after opening; scrolling fast ${far.reached ? `to the oldest end (${how})` : `(${how}; oldest end not reached)`}: at most ${far.deepest}, ${atFar} at rest there; ${afterBack} back at the newest`,
+      `  DOM nodes: ${afterOpen} after opening; scrolling fast (the scroll position set 20,000 px further each frame, not a gesture) ${far.reached ? `to the oldest end (${how})` : `(${how}; oldest end not reached)`}: at most ${far.deepest}, ${atFar} at rest there; ${afterBack} back at the newest`,
     );
 
     // One swipe written (as a finished reply is) with the chat open at its newest end.
@@ -201,7 +201,7 @@ async function measure(browser: Browser, c: Candidate): Promise<void> {
       await dev.row(entryIds[LENGTH - 1]).waitFor();
       await dev.settled();
       const ms = await streamCost(dev, swipeIds[LENGTH - 1][0]);
-      console.log(`  streaming at the newest end, AutoScroll ${autoScroll ? 'on (edge)' : 'off (content anchoring)'}: ${ms.toFixed(2)} ms main thread per piece`);
+      console.log(`  ${PIECES} short pieces pushed into the buffer one a frame (no stream, relay or long reply), AutoScroll ${autoScroll ? 'on (edge)' : 'off (content anchoring)'}: ${ms.toFixed(2)} ms main thread per piece`);
     }
     await page.close();
   } finally {

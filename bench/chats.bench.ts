@@ -1,6 +1,7 @@
 // Chats through the channel, in a library of chats of 1,000, 10,000 and 100,000 entries among
-// others (2,000 entries each): reading a whole chat, opening it as the chat window does (the
-// entry ids, then the newest entries one by one, four at a time) and its newest page; cloning,
+// others (2,000 entries each): reading a whole chat, the reads the chat window makes to open it
+// (the entry ids, then the newest entries one by one, four at a time; run here in Node, without
+// the page, so not the time a user waits: chatWindow measures that in Chromium) and its newest page; cloning,
 // searching and appending entries one by one in the 10,000-entry chat; and what each of the
 // three chat indexes costs an insert.
 import { performance } from 'node:perf_hooks';
@@ -80,7 +81,7 @@ export default async function run(): Promise<void> {
       await Chats.db.query.chat(chatId);
       console.log(`a chat of ${size} entries:`);
       console.log(line('query.chat (active swipe each)', await measure(runs, () => Chats.db.query.chat(chatId))));
-      console.log(line(`opened as the chat window does (ids, then ${FIRST_DRAWN} entries)`, await measure(runs, () => openAsWindow(chatId))));
+      console.log(line(`the window's reads, in Node (ids, then ${FIRST_DRAWN} entries)`, await measure(runs, () => openAsWindow(chatId))));
       console.log(line('entryPage, the newest 128', await measure(runs, () => Chats.db.query.entryPage(chatId, { limit: 128 }))));
     }
     console.log('  target: query.chat (or the first read of the window) under 100 ms at 10000 entries');

@@ -1,5 +1,8 @@
-// One reply end to end. Remote: the time from `generateResponse` to the request at a loopback
-// server for chats of 1,000, 10,000 and 100,000 entries, by phase (fields, context, body, relay), and from an event
+// One reply through the engine. Remote: the time from `generateResponse` to the request at a
+// loopback server for chats of 1,000, 10,000 and 100,000 entries, by phase (fields, context, body,
+// relay). It starts after Send's entry writes, has no page and runs the app side in this process
+// beside the host, so it is the engine's share only; bench/send measures from the press of Send
+// in Chromium to the request at the server. Also the time from an event
 // written by the server to its piece in the stream buffer. Local: generation speed through the
 // whole road against node-llama-cpp called directly in the same run, and, after a model reload
 // with a 4,000-token history, the time to the first piece with the saved session against without.
@@ -94,7 +97,7 @@ async function remote(w: GenerationWorld): Promise<void> {
       phases.relay.push(t.received - t.transport);
       phases.total.push(t.received - t.start);
     }
-    console.log(`remote, a ${entries}-entry chat: generateResponse to the request at the server (${runs} runs after a first of ${ms(first)})`);
+    console.log(`remote, a ${entries}-entry chat: generateResponse to the request at the server, the engine's share without the page (${runs} runs after a first of ${ms(first)})`);
     for (const [name, samples] of Object.entries(phases)) console.log(line(`  ${name}`, samples));
     medians.push(summarize(phases.total).median);
   }

@@ -132,7 +132,7 @@ describe('connection', () => {
 });
 
 describe('change notifications', () => {
-  it('reports one batch per statement, cascaded deletes included', async () => {
+  it('reports one batch per statement, cascaded deletes included, each child row with its references', async () => {
     const { engine, batches } = open();
     await engine.exec(run(PARENTS), 'a');
     await engine.exec(run(CHILDREN), 'a');
@@ -141,21 +141,31 @@ describe('change notifications', () => {
     await engine.exec(run(`UPDATE p SET name = 'n' WHERE id = 2`), 'a');
     await engine.exec(rows('SELECT * FROM p'), 'a');
     await engine.exec(run('DELETE FROM p WHERE id = 1'), 'a');
+    // A row moved to another parent is reported for both.
+    await engine.exec(run('UPDATE c SET p = 2 WHERE id = 12'), 'a');
+    await engine.exec(run('INSERT INTO p (id) VALUES (3)'), 'a');
+    await engine.exec(run('UPDATE c SET p = 3 WHERE id = 12'), 'a');
     expect(batches).toEqual([
       [
         { table: 'p', rowid: 1, op: 'insert' },
         { table: 'p', rowid: 2, op: 'insert' },
       ],
       [
-        { table: 'c', rowid: 10, op: 'insert' },
-        { table: 'c', rowid: 11, op: 'insert' },
-        { table: 'c', rowid: 12, op: 'insert' },
+        { table: 'c', rowid: 10, op: 'insert', refs: { p: 1 } },
+        { table: 'c', rowid: 11, op: 'insert', refs: { p: 1 } },
+        { table: 'c', rowid: 12, op: 'insert', refs: { p: 2 } },
       ],
       [{ table: 'p', rowid: 2, op: 'update' }],
       [
-        { table: 'c', rowid: 10, op: 'delete' },
-        { table: 'c', rowid: 11, op: 'delete' },
+        { table: 'c', rowid: 10, op: 'delete', refs: { p: 1 } },
+        { table: 'c', rowid: 11, op: 'delete', refs: { p: 1 } },
         { table: 'p', rowid: 1, op: 'delete' },
+      ],
+      [{ table: 'c', rowid: 12, op: 'update', refs: { p: 2 } }],
+      [{ table: 'p', rowid: 3, op: 'insert' }],
+      [
+        { table: 'c', rowid: 12, op: 'update', refs: { p: 3 } },
+        { table: 'c', rowid: 12, op: 'update', refs: { p: 2 } },
       ],
     ]);
   });

@@ -79,6 +79,9 @@ type Job =
 
 const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`;
 const quoteText = (text: string) => `'${text.replace(/'/g, "''")}'`;
+/** A referenced key as a change reports it: numbers and texts as they are, anything else as null. */
+const refValue = (v: unknown): number | string | null =>
+  typeof v === 'bigint' ? Number(v) : typeof v === 'number' || typeof v === 'string' ? v : null;
 
 function toHostError(e: unknown): HostError {
   if (e instanceof HostError) return e;
@@ -162,8 +165,15 @@ export class DbEngine {
       conn.pragma('journal_mode = WAL');
       conn.pragma('synchronous = NORMAL');
       if (this.vectorExtension) this.loadVectorExtension(conn);
-      conn.function(CHANGE_FUNCTION, { deterministic: false }, (table, rowid, op) => {
-        this.pending.push({ table: String(table), rowid: Number(rowid), op: op as DbChange['op'] });
+      // Called as (table, rowid, op, column, value, column, value, ...): the pairs are the row's references.
+      conn.function(CHANGE_FUNCTION, { deterministic: false, varargs: true }, (table: unknown, rowid: unknown, op: unknown, ...refPairs: unknown[]) => {
+        const change: DbChange = { table: String(table), rowid: Number(rowid), op: op as DbChange['op'] };
+        if (refPairs.length > 0) {
+          const refs: Record<string, number | string | null> = {};
+          for (let i = 0; i + 1 < refPairs.length; i += 2) refs[String(refPairs[i])] = refValue(refPairs[i + 1]);
+          change.refs = refs;
+        }
+        this.pending.push(change);
         return null;
       });
     } catch (e) {
@@ -202,15 +212,21 @@ export class DbEngine {
         )
         .pluck()
         .all() as string[];
+      const refColumns = conn.prepare(`SELECT DISTINCT "from" FROM pragma_foreign_key_list(?) ORDER BY "from"`).pluck();
       for (const table of tables) {
-        for (const [op, row] of [
-          ['insert', 'NEW'],
-          ['update', 'NEW'],
-          ['delete', 'OLD'],
-        ] as const) {
+        const columns = refColumns.all(table) as string[];
+        const report = (row: 'NEW' | 'OLD', op: string) =>
+          `SELECT ${CHANGE_FUNCTION}(${[quoteText(table), `${row}.rowid`, `'${op}'`, ...columns.flatMap((c) => [quoteText(c), `${row}.${quoteIdent(c)}`])].join(', ')})`;
+        // An update that moves a row to other referenced rows is reported for the old ones too.
+        const moved = columns.map((c) => `OLD.${quoteIdent(c)} IS NOT NEW.${quoteIdent(c)}`).join(' OR ');
+        const bodies = {
+          insert: `${report('NEW', 'insert')};`,
+          update: `${report('NEW', 'update')};${moved ? ` ${report('OLD', 'update')} WHERE ${moved};` : ''}`,
+          delete: `${report('OLD', 'delete')};`,
+        };
+        for (const [op, body] of Object.entries(bodies)) {
           conn.exec(
-            `CREATE TEMP TRIGGER ${quoteIdent(`${TRIGGER_PREFIX}${op}_${table}`)} AFTER ${op.toUpperCase()} ON main.${quoteIdent(table)} ` +
-              `BEGIN SELECT ${CHANGE_FUNCTION}(${quoteText(table)}, ${row}.rowid, '${op}'); END`,
+            `CREATE TEMP TRIGGER ${quoteIdent(`${TRIGGER_PREFIX}${op}_${table}`)} AFTER ${op.toUpperCase()} ON main.${quoteIdent(table)} BEGIN ${body} END`,
           );
         }
       }

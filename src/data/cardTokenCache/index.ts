@@ -54,7 +54,7 @@ function replaceNames(text: string, { user, char }: CardNames): string {
 
 /**
  * `tokenCache` and `getCache` for a card store. Only the exact "{{user}}" and "{{char}}" are put
- * in after the base macros; the four texts are counted one after the other, text only. A count
+ * in after the base macros; the four texts are counted together, text only. A count
  * that ends after the store took another card is given to its caller but not stored.
  */
 export function tokenCacheActions(binding: TokenCacheBinding): TokenCacheState {
@@ -68,13 +68,11 @@ export function tokenCacheActions(binding: TokenCacheBinding): TokenCacheState {
       const names = binding.names();
       const count = getTokenizer();
       const counted = async (text: string | undefined) => count(replaceNames(text ?? '', names));
-      const cache: CardTokenCache = {
-        otherName,
-        description_length: await counted(card.description),
-        examples_length: await counted(card.mes_example),
-        personality_length: await counted(card.personality),
-        scenario_length: await counted(card.scenario),
-      };
+      // Asked for together: the counter answers them in turn, without a round trip between them.
+      const [description_length, examples_length, personality_length, scenario_length] = await Promise.all(
+        [card.description, card.mes_example, card.personality, card.scenario].map(counted),
+      );
+      const cache: CardTokenCache = { otherName, description_length, examples_length, personality_length, scenario_length };
       if (binding.get().card === card) binding.set({ tokenCache: cache });
       return cache;
     },

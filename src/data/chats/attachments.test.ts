@@ -87,6 +87,22 @@ describe('createAttachment', () => {
     expect(entry.attachments.map((a) => a.name).sort()).toEqual(['a.jpg', 'c.wav']);
     expect((await query.chat(chatId))?.messages[0].attachments).toHaveLength(2);
   });
+
+  it('attaches the files of each entry given to createEntries, and deletes the copies when the write fails', async () => {
+    const { chatId } = await makeChat(await makeCard(), []);
+    const [user, bot] = await mutate.createEntries(chatId, [
+      { name: 'Ann', isUser: true, message: 'see', attachments: [picked('d.png'), picked('e.pdf')] },
+      { name: 'Bot', isUser: false, message: '' },
+    ]);
+    const messages = (await query.chat(chatId))?.messages;
+    expect(messages?.map((m) => [m.id, m.attachments.map((a) => a.name)])).toEqual([
+      [user.id, ['d.png']],
+      [bot.id, []],
+    ]);
+    const before = attachmentFiles();
+    await expect(mutate.createEntries(999_999, [{ name: 'Ann', isUser: true, message: 'x', attachments: [picked('f.png')] }])).rejects.toThrow();
+    expect(attachmentFiles()).toEqual(before);
+  });
 });
 
 describe('deleting', () => {

@@ -40,6 +40,25 @@ const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
  * would fail every later prompt build of the chat).
  */
 async function createAttachment(entryId: number, sourceUri: string): Promise<ChatAttachment | undefined> {
+  const copied = await copyAttachmentFile(sourceUri);
+  if (!copied) return undefined;
+  try {
+    const [row] = await db.insert(chatAttachments).values(attachmentRow(entryId, copied)).returning();
+    return row;
+  } catch (e) {
+    await deleteFile(copied.uri);
+    throw e;
+  }
+}
+
+/** An attachment file copied into the attachments directory, not yet recorded. */
+export interface CopiedAttachment {
+  uri: string;
+  kind: AttachmentKind;
+}
+
+/** The file step of `createAttachment`: the copy, or nothing (logged) for a file it refuses. */
+export async function copyAttachmentFile(sourceUri: string): Promise<CopiedAttachment | undefined> {
   try {
     if (!(await fileExists(sourceUri))) return undefined;
   } catch (e) {
@@ -53,16 +72,12 @@ async function createAttachment(entryId: number, sourceUri: string): Promise<Cha
     Logger.warn(`Attachment not added, its file could not be copied: ${kind.name}`);
     return undefined;
   }
-  try {
-    const [row] = await db
-      .insert(chatAttachments)
-      .values({ chat_entry_id: entryId, uri: destination, type: kind.type, mime_type: kind.mime_type, name: kind.name })
-      .returning();
-    return row;
-  } catch (e) {
-    await deleteFile(destination);
-    throw e;
-  }
+  return { uri: destination, kind };
+}
+
+/** The row that records a copied file for the entry. */
+export function attachmentRow(entryId: number, { uri, kind }: CopiedAttachment): typeof chatAttachments.$inferInsert {
+  return { chat_entry_id: entryId, uri, type: kind.type, mime_type: kind.mime_type, name: kind.name };
 }
 
 /** The files of the attachments of one entry, or of every entry of one chat. */

@@ -7,6 +7,7 @@ import { useUserStore } from '@/data/characters';
 import { characters, chats, chatSwipes, db } from '@/data/db';
 import { kvStore } from '@/data/kvStore';
 import { LogLevel, useLoggerStore } from '@/data/logger';
+import { defaultChangeSource, liveQueryJoined, type ChangeSource } from '@/data/liveQuery';
 import { setMacroNameSource } from '@/data/macros';
 import { AppSettings } from '@/data/storageKeys';
 import { defaultInstruct, useInstruct } from '@/engine/instruct';
@@ -125,6 +126,30 @@ describe('entries and swipes', () => {
     expect(ids).toHaveLength(100);
     const chat = await query.chat(chatId);
     expect(chat?.messages.map((m) => m.is_user)).toEqual(Array.from({ length: 100 }, (_, i) => i % 2 === 0));
+  });
+
+  it('stores the entries of createEntries in their order as one batch of changes, stamping chat and character', async () => {
+    const characterId = await makeCard();
+    const { chatId } = await makeChat(characterId, [[{ swipe: 'hello' }], [{ swipe: 'there' }]]);
+    await resetStamps(chatId, characterId);
+    const watcher = th.connect();
+    await watcher.ready();
+    const batches: string[][] = [];
+    watcher.on('db.changes', (e) => batches.push(e.changes.map((c) => `${c.op} ${c.table}`)));
+    const created = await mutate.createEntries(chatId, [
+      { name: 'Ann', isUser: true, message: 'I am {{user}}' },
+      { name: 'Bot', isUser: false, message: '' },
+    ]);
+    await vi.waitFor(() => expect(batches).toHaveLength(1));
+    watcher.close();
+    expect(batches[0].sort()).toEqual(['insert chat_entries', 'insert chat_entries', 'insert chat_swipes', 'insert chat_swipes', 'update characters', 'update chats']);
+    expect(await stamps(chatId, characterId)).toEqual({ chat: true, character: true });
+    const messages = (await query.chat(chatId))?.messages.slice(2);
+    expect(created[0].id).toBeLessThan(created[1].id);
+    expect(messages?.map((m) => ({ id: m.id, name: m.name, is_user: m.is_user, order: m.order, swipes: m.swipes.map((w) => [w.id, w.swipe, w.active, w.token_length]) }))).toEqual([
+      { id: created[0].id, name: 'Ann', is_user: true, order: 1, swipes: [[created[0].swipeId, 'I am Ann', true, null]] },
+      { id: created[1].id, name: 'Bot', is_user: false, order: 1, swipes: [[created[1].swipeId, '', true, null]] },
+    ]);
   });
 
   it('stores a new entry with one active swipe, macros replaced, and gives it back whole', async () => {
@@ -295,6 +320,63 @@ describe('reads', () => {
     expect(await query.chatLatestSwipe(empty)).toBeUndefined();
     for (const read of [query.chat, query.chatShallow, query.chatNew, query.chatName, query.chatLatestSwipe, query.chatWithoutId])
       expect(await read(999_999)).toBeUndefined();
+  });
+
+  it('re-reads a live entry view only for changes of its own chat or entry', async () => {
+    const characterId = await makeCard();
+    const mine = await makeChat(characterId, [[{ swipe: 'a' }], [{ swipe: 'b' }]]);
+    const other = await makeChat(characterId, [[{ swipe: 'x' }]]);
+    const runs = { ids: 0, swipes: 0, entry: 0 };
+    const subs = [
+      ['ids', liveQueryJoined(live.entryIdList(mine.chatId))],
+      ['swipes', liveQueryJoined(live.swipeIdList(mine.entryIds[0]))],
+      ['entry', liveQueryJoined(live.entry(mine.entryIds[0]))],
+    ] as const;
+    for (const [name, sub] of subs) sub.subscribe(() => runs[name]++);
+    await vi.waitFor(() => expect(runs).toEqual({ ids: 1, swipes: 1, entry: 1 }));
+    await mutate.createEntries(other.chatId, [{ name: 'Ann', isUser: true, message: 'elsewhere' }]);
+    await mutate.createSwipe(mine.entryIds[1], 'the other entry');
+    await mutate.updateChatSwipe(other.swipeIds[0][0], 'edited elsewhere');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(runs).toEqual({ ids: 1, swipes: 1, entry: 1 });
+    await mutate.createSwipe(mine.entryIds[0], 'mine');
+    await mutate.createEntries(mine.chatId, [{ name: 'Bot', isUser: false, message: '' }]);
+    await vi.waitFor(() => expect(runs.ids).toBe(2));
+    await vi.waitFor(() => expect(runs.swipes).toBeGreaterThan(1));
+    expect(runs.entry).toBeGreaterThan(1);
+    for (const [, sub] of subs) sub.dispose();
+  });
+
+  it.each([
+    { name: 'from the changes alone', strip: false },
+    { name: 'reading the new ids when a change does not tell its chat', strip: true },
+  ])('follows the entry ids of one chat $name', async ({ strip }) => {
+    const characterId = await makeCard();
+    const mine = await makeChat(characterId, [[{ swipe: 'a' }], [{ swipe: 'b' }], [{ swipe: 'c' }]]);
+    const other = await makeChat(characterId, [[{ swipe: 'x' }]]);
+    const source: ChangeSource = (listener) =>
+      defaultChangeSource((e) => listener(strip ? { ...e, changes: e.changes.map(({ refs: _refs, ...c }) => c) } : e));
+    const seen: (readonly number[])[] = [];
+    const stop = live.followEntryIds(mine.chatId, (ids) => seen.push(ids), source);
+    const expected = async () => (await live.entryIdList(mine.chatId).run()).map((r) => r.id);
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    expect(seen[0]).toEqual([...mine.entryIds].reverse());
+
+    await mutate.createEntries(other.chatId, [{ name: 'Ann', isUser: true, message: 'elsewhere' }]);
+    await mutate.createEntries(mine.chatId, [
+      { name: 'Ann', isUser: true, message: 'q' },
+      { name: 'Bot', isUser: false, message: '' },
+    ]);
+    await mutate.deleteChatEntry(mine.entryIds[1]);
+    const want = await expected();
+    await vi.waitFor(() => expect(seen.at(-1)).toEqual(want));
+    expect(want).toHaveLength(4);
+    // The other chat's entry told nothing (or, unattributed, read nothing new).
+    expect(seen).toHaveLength(3);
+    stop();
+    await mutate.createEntries(mine.chatId, [{ name: 'Bot', isUser: false, message: '' }]);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(seen).toHaveLength(3);
   });
 
   it('gives the live query objects their tables and results', async () => {

@@ -1,4 +1,4 @@
-import { and, asc, desc, eq, ne } from 'drizzle-orm';
+import { and, asc, desc, eq, ne, sql } from 'drizzle-orm';
 
 import { Characters, useUserStore } from '@/data/characters';
 import { characters, chatAttachments, chatEntries, chats, chatSwipes, db } from '@/data/db';
@@ -8,7 +8,7 @@ import { replaceMacros } from '@/data/macros';
 import { AppSettings } from '@/data/storageKeys';
 import { convertToFormatInstruct } from '@/engine/formats';
 
-import { attachmentUris, createAttachment, deleteAttachmentFiles } from './attachments';
+import { attachmentRow, attachmentUris, copyAttachmentFile, createAttachment, deleteAttachmentFiles } from './attachments';
 import { cloneChat } from './clone';
 import { query } from './queries';
 import { getTokenizer } from '@/engine/tokenizer/source';
@@ -119,6 +119,57 @@ async function createEntry(
   return entry;
 }
 
+/** One entry of `createEntries`. */
+export interface EntryDraft {
+  name: string;
+  isUser: boolean;
+  message: string;
+  attachments?: readonly string[];
+}
+
+/** An entry `createEntries` stored, with its one swipe. */
+export interface CreatedEntry {
+  id: number;
+  swipeId: number;
+}
+
+/**
+ * Appends several entries as `createEntry` does each (one active swipe with macros replaced, the
+ * attachments), in their order, as one transaction: one batch of changes, so a view of the chat
+ * re-reads once, and the chat and its character are stamped once. Attachment files are copied
+ * before it; a copy it does not record is deleted again.
+ */
+async function createEntries(chatId: number, drafts: readonly EntryDraft[]): Promise<CreatedEntry[]> {
+  if (drafts.length === 0) return [];
+  const files = await Promise.all(drafts.map((d) => Promise.all((d.attachments ?? []).map((uri) => copyAttachmentFile(uri)))));
+  const copied = files.map((list) => list.filter((f) => f !== undefined));
+  try {
+    return await db.transaction(async (tx) => {
+      // Each entry takes the `order` of the chat's newest entry before it (0 in an empty chat).
+      const lastOrder = sql<number>`coalesce((SELECT e."order" FROM chat_entries e WHERE e.chat_id = ${chatId} ORDER BY e.id DESC LIMIT 1), 0)`;
+      const inserted = await tx
+        .insert(chatEntries)
+        .values(drafts.map((d) => ({ chat_id: chatId, name: d.name, is_user: d.isUser, order: lastOrder })))
+        .returning({ id: chatEntries.id });
+      // Rows are inserted in the order given, so the ids rise in that order.
+      const ids = inserted.map((r) => r.id).sort((a, b) => a - b);
+      const swipes = await tx
+        .insert(chatSwipes)
+        .values(drafts.map((d, i) => ({ entry_id: ids[i], swipe: replaceMacros(d.message), active: true, ...sentNow() })))
+        .returning({ id: chatSwipes.id, entry_id: chatSwipes.entry_id });
+      const swipeOf = new Map(swipes.map((w) => [w.entry_id, w.id]));
+      const rows = copied.flatMap((files, i) => files.map((f) => attachmentRow(ids[i], f)));
+      if (rows.length > 0) await tx.insert(chatAttachments).values(rows);
+      const [chat] = await tx.update(chats).set({ last_modified: Date.now() }).where(eq(chats.id, chatId)).returning({ character_id: chats.character_id });
+      if (chat) await tx.update(characters).set({ last_modified: Date.now() }).where(eq(characters.id, chat.character_id));
+      return ids.map((id) => ({ id, swipeId: swipeOf.get(id) as number }));
+    });
+  } catch (e) {
+    await deleteAttachmentFiles(copied.flat().map((f) => f.uri));
+    throw e;
+  }
+}
+
 /** Adds a swipe (macros replaced) as the entry's active one and gives its row. */
 async function createSwipe(entryId: number, message: string): Promise<ChatSwipe> {
   const [swipe] = await db
@@ -173,6 +224,15 @@ async function updateSwipeTokenLength(swipeId: number, tokenLength: number): Pro
   await db.update(chatSwipes).set({ token_length: tokenLength }).where(eq(chatSwipes.id, swipeId));
 }
 
+/** Stores the token counts of many swipes in one statement (one change report); unknown ids change nothing. */
+async function updateSwipeTokenLengths(counts: readonly { swipeId: number; tokenLength: number }[]): Promise<void> {
+  if (counts.length === 0) return;
+  const pairs = JSON.stringify(counts.map((c) => [c.swipeId, c.tokenLength]));
+  await db.run(sql`UPDATE chat_swipes SET token_length = c.n
+    FROM (SELECT json_extract(value, '$[0]') AS id, json_extract(value, '$[1]') AS n FROM json_each(${pairs})) AS c
+    WHERE chat_swipes.id = c.id`);
+}
+
 /**
  * Deletes the chat; its entries, swipes, attachment rows and chat notes go with it by the schema.
  * The files are deleted last, so a failure before leaves the chat with its files.
@@ -216,12 +276,14 @@ export const mutate = {
   createChat,
   updateChatModified,
   createEntry,
+  createEntries,
   updateEntryModified,
   createSwipe,
   activateSwipe,
   updateChatSwipe,
   updateSwipeResetLength,
   updateSwipeTokenLength,
+  updateSwipeTokenLengths,
   deleteChat,
   deleteChatEntry,
   cloneChat,

@@ -12,7 +12,10 @@
  *     those are not listed and their changes do not start a run; a view that must follow them
  *     passes `targets` instead;
  *   - `single`: true for a single-row read, whose start value is `undefined`; a list starts as `[]`;
- *   - `run()`: reads afresh, any number of times; `runSync()` only where a synchronous read exists.
+ *   - `run()`: reads afresh, any number of times; `runSync()` only where a synchronous read exists;
+ *   - `follows`: the rows the read shows, when fewer than its tables hold (by row id, or by a
+ *     reference such as a chat id, which the database's change events carry for each row's
+ *     foreign keys); only their changes start a run. `following(query, targets)` sets it.
  *
  * Build one from a query-builder read with `liveQuery`:
  *
@@ -27,7 +30,8 @@
  * `queuedLiveQuery` (plain `LiveQuerySubscription` objects: `getResult`, `subscribe`, `build`,
  * `dispose`) elsewhere.
  */
-export { liveQuery, startValue, type LiveQuery, type LiveQuerySource, type LiveSource } from './query';
+export { following, liveQuery, startValue, type LiveQuery, type LiveQuerySource, type LiveSource } from './query';
+export { cancelHeld, holdLiveQueries, whenNotHeld } from './hold';
 export { isDeepEqual } from './isDeepEqual';
 export { QueryQueue, dbQueryQueue } from './queryQueue';
 export {

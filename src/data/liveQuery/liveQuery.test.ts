@@ -7,6 +7,8 @@ import { db, migrate, migrations } from '@/data/db';
 import { characters, chatEntries, chats, chatSwipes } from '@/data/db/schema';
 
 import {
+  following,
+  holdLiveQueries,
   liveQuery,
   liveQueryJoined,
   QueryQueue,
@@ -108,6 +110,49 @@ describe('which changes start a run', () => {
     await settle();
     expect(c.runs).toBe(3);
     expect(sub.getResult().data?.name).toBe('Me');
+  });
+
+  it('a query following a reference runs for the rows that hold it, inserted and deleted ones too, not for others', async () => {
+    const [mine, other] = chat.entries;
+    const c = counted(following(swipeListQuery(mine.id), [{ tableName: 'chat_swipes', column: 'entry_id', value: mine.id }]));
+    const sub = track(liveQueryJoined(c.query));
+    await settle();
+    expect(c.runs).toBe(1);
+
+    await db.insert(chatSwipes).values({ entry_id: other.id, swipe: 'theirs' });
+    await setSwipeText(other.swipes[0], 'elsewhere');
+    await db.delete(chatSwipes).where(eq(chatSwipes.swipe, 'theirs'));
+    await settle();
+    expect(c.runs).toBe(1);
+
+    const [added] = await db.insert(chatSwipes).values({ entry_id: mine.id, swipe: 'mine' }).returning({ id: chatSwipes.id });
+    await settle();
+    expect(c.runs).toBe(2);
+    expect(sub.getResult().data.map((s) => s.swipe)).toContain('mine');
+    await db.delete(chatSwipes).where(eq(chatSwipes.id, added.id));
+    await settle();
+    expect(c.runs).toBe(3);
+    expect(sub.getResult().data.map((s) => s.swipe)).not.toContain('mine');
+  });
+
+  it('while held, change batches start nothing; at the release, or at the time limit, one run', async () => {
+    const [mine] = chat.entries;
+    const c = counted(swipeListQuery(mine.id));
+    const sub = track(liveQueryJoined(c.query));
+    await settle();
+    for (const release of [(r: () => void) => r(), () => undefined]) {
+      const runs = c.runs;
+      const free = holdLiveQueries(150);
+      await setSwipeText(mine.swipes[0], `held ${runs}`);
+      await setSwipeText(mine.swipes[1], `held ${runs} again`);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(c.runs).toBe(runs);
+      release(free);
+      await vi.waitFor(() => expect(c.runs).toBe(runs + 1));
+      await settle();
+      expect(c.runs).toBe(runs + 1);
+      expect(sub.getResult().data.map((s) => s.swipe)).toContain(`held ${runs} again`);
+    }
   });
 
   type Case = { name: string; options: (c: SeededChat) => JoinedLiveQueryOptions<unknown>; write: (c: SeededChat) => Promise<unknown>; runs: boolean };

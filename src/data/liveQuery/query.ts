@@ -2,6 +2,8 @@ import { is, SQL, Subquery, View, ViewBaseConfig } from 'drizzle-orm';
 import { SQLiteSelectBase, SQLiteTable, type SQLiteSelectConfig } from 'drizzle-orm/sqlite-core';
 import { SQLiteRelationalQuery } from 'drizzle-orm/sqlite-core/query-builders/query';
 
+import type { LiveTarget } from './subscription';
+
 /**
  * Where a live query reads its rows from: a table or a view, named by its SQL name (the name the
  * database's change events carry), or else a subquery or a raw SQL text, which cannot be watched.
@@ -28,6 +30,16 @@ export interface LiveQuery<T> {
   run(): Promise<T>;
   /** Reads synchronously, when the query offers that (the database over the host channel does not). */
   runSync?(): T;
+  /**
+   * The rows the read shows, when they are fewer than its tables hold (a chat's entries, not every
+   * entry): only changes of these start a run. Without it every change of the tables does.
+   */
+  readonly follows?: readonly LiveTarget[];
+}
+
+/** The same read, following only changes of these rows. */
+export function following<T>(query: LiveQuery<T>, follows: readonly LiveTarget[]): LiveQuery<T> {
+  return { ...query, follows };
 }
 
 /** The start value of a query's result before its first run delivers. */

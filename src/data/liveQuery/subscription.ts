@@ -2,15 +2,20 @@ import { Logger } from '@/data/logger';
 import { dbTransport } from '@/platform/db';
 import type { DbChange, DbChangesEvent } from '@/platform/db/protocol';
 
+import { cancelHeld, whenNotHeld } from './hold';
 import { isDeepEqual } from './isDeepEqual';
 import { startValue, type LiveQuery } from './query';
 import { dbQueryQueue, type QueryQueue } from './queryQueue';
 
-/** A row whose changes start a run; `rowId` may name several rows of the table. */
-export interface LiveTarget {
-  tableName: string;
-  rowId: number | readonly number[];
-}
+/**
+ * Rows whose changes start a run: named by row id (`rowId` may name several rows of the table), or
+ * by a reference the rows hold (`column` is a foreign-key column of the table, `value` the key or
+ * keys it holds, such as the chat id of a chat's entries). A change that carries no value for the
+ * column is taken as a match, since it cannot be told apart.
+ */
+export type LiveTarget =
+  | { tableName: string; rowId: number | readonly number[] }
+  | { tableName: string; column: string; value: number | readonly number[] };
 
 /** Every option a live query knows; each variant takes its own subset (see below). */
 export interface LiveQueryOptions<T> {
@@ -20,7 +25,10 @@ export interface LiveQueryOptions<T> {
   deepCheck?: boolean;
   /** Given every result that is taken (direct variant). */
   onUpdated?: (data: T) => void;
-  /** When given, only changes of these rows start a run (also when the list is empty). */
+  /**
+   * When given, only changes of these rows start a run (also when the list is empty), in place of
+   * the rows the query itself follows (`LiveQuery.follows`).
+   */
   targets?: readonly LiveTarget[];
   /** Tables whose changes never start a run (direct variant). */
   ignore?: readonly string[];
@@ -70,7 +78,8 @@ const toError = (e: unknown): Error => (e instanceof Error ? e : new Error(Strin
  *
  * Counting: the database delivers the row changes of one statement or one transaction as one
  * batch. Each delivered batch that has at least one change passing the filter starts one run;
- * batches are never merged, so a run always follows the last batch.
+ * batches are never merged, so a run always follows the last batch, except while a hold is open
+ * (`holdLiveQueries`): the batches that came during it start one run when it ends.
  */
 export class LiveQuerySubscription<T> {
   private result: LiveQueryResult<T>;
@@ -117,11 +126,18 @@ export class LiveQuerySubscription<T> {
       this.update({ error: new Error(UNSUPPORTED_SOURCE_MESSAGE) });
       return;
     }
-    const passes = changeFilter(query.source.name, query.tables, options);
-    this.stopListening = this.changes((event) => {
+    const passes = changeFilter(query.source.name, query.tables, { ignore: options.ignore, targets: options.targets ?? query.follows });
+    const rerun = () => {
+      if (generation === this.generation) this.startRun(query, options, generation);
+    };
+    const stop = this.changes((event) => {
       if (generation !== this.generation) return;
-      if (event.changes.some(passes)) this.startRun(query, options, generation);
+      if (event.changes.some(passes)) whenNotHeld(rerun);
     });
+    this.stopListening = () => {
+      stop();
+      cancelHeld(rerun);
+    };
     this.startRun(query, options, generation);
   }
 
@@ -180,12 +196,24 @@ function changeFilter(main: string, tables: readonly string[], options: Pick<Liv
   const ignored = new Set(options.ignore ?? []);
   if (options.targets) {
     const rows = new Map<string, Set<number>>();
+    const keys = new Map<string, { column: string; values: Set<number> }[]>();
+    const many = (v: number | readonly number[]) => (typeof v === 'number' ? [v] : v);
     for (const target of options.targets) {
-      let set = rows.get(target.tableName);
-      if (!set) rows.set(target.tableName, (set = new Set()));
-      for (const id of typeof target.rowId === 'number' ? [target.rowId] : target.rowId) set.add(id);
+      if ('rowId' in target) {
+        let set = rows.get(target.tableName);
+        if (!set) rows.set(target.tableName, (set = new Set()));
+        for (const id of many(target.rowId)) set.add(id);
+      } else {
+        let list = keys.get(target.tableName);
+        if (!list) keys.set(target.tableName, (list = []));
+        list.push({ column: target.column, values: new Set(many(target.value)) });
+      }
     }
-    return (c) => !ignored.has(c.table) && rows.get(c.table)?.has(c.rowid) === true;
+    const held = (c: DbChange, key: { column: string; values: Set<number> }) => {
+      const value = c.refs?.[key.column];
+      return value === undefined || (typeof value === 'number' && key.values.has(value));
+    };
+    return (c) => !ignored.has(c.table) && (rows.get(c.table)?.has(c.rowid) === true || keys.get(c.table)?.some((key) => held(c, key)) === true);
   }
   const watched = new Set([main, ...tables]);
   return (c) => !ignored.has(c.table) && watched.has(c.table);

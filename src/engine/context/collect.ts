@@ -131,7 +131,7 @@ export async function collectContext(fields: CollectFields): Promise<CollectedCo
       historyFitted = false;
       break;
     }
-    let cost = await fields.chatTokenizer(entry, index);
+    let cost = await fields.chatTokenizer(entry, index, entries);
     const stamp = instruct.timestamp ? formatTimestamp(swipe.send_date) : '';
     const speaker = instruct.names ? `${entry.name}: ` : '';
     if (instruct.timestamp) cost += await countStamp(index, stamp);

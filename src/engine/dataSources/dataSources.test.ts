@@ -172,4 +172,36 @@ describe('the cost of one history entry', () => {
     if (waitForStore) expect(await stored()).toBe(fresh);
     else await expect.poll(stored).toBe(fresh);
   });
+
+  it('counts the uncounted entries of a walk in one call and stores them in one statement; one with a file alone', async () => {
+    const card = await storedCard({ name: 'Aria' });
+    const texts = ['One lamp.', 'Two lamps, lit.', 'Three lamps and a door.', 'Four.'];
+    const { messages } = await storedChat(host.th, card.id, [
+      ...texts.map((swipe, i) => ({ name: 'Sam', is_user: i % 2 === 0, swipe })),
+      { name: 'Sam', is_user: true, swipe: 'With a picture.', attachments: [{ file: 'walk.png', type: 'image' as const, mime_type: 'image/png', bytes: Buffer.from('x') }] },
+      { name: 'Aria', is_user: false, swipe: 'Counted before.', token_length: 9 },
+    ]);
+    const batches: string[][] = [];
+    const countMany = async (many: readonly string[]) => {
+      batches.push([...many]);
+      return Promise.all(many.map((text) => host.count(text)));
+    };
+    const watcher = host.th.connect();
+    await watcher.ready();
+    let updates = 0;
+    watcher.on('db.changes', (e) => (updates += e.changes.some((c) => c.table === 'chat_swipes') ? 1 : 0));
+    const cost = createChatTokenizer(tokenizer, { waitForStore: true, countMany });
+    const costs: number[] = [];
+    for (let i = messages.length - 1; i >= 0; i--) costs.unshift(await cost(messages[i], i, messages));
+
+    const fresh = await Promise.all(texts.map((text) => host.count(text)));
+    expect(costs).toEqual([...fresh, (await host.count('With a picture.')) + 512, 9]);
+    expect(batches).toEqual([[...texts].reverse()]);
+    expect(counted).toEqual([['With a picture.', messages[4].attachments[0].uri]]);
+    const rows = await db.select({ id: chatSwipes.id, n: chatSwipes.token_length }).from(chatSwipes);
+    const byId = new Map(rows.map((r) => [r.id, r.n]));
+    expect(messages.slice(0, 4).map((m) => byId.get(m.swipes[0].id))).toEqual(fresh);
+    await expect.poll(() => updates).toBe(2);
+    watcher.close();
+  });
 });

@@ -62,11 +62,12 @@ export async function gatherChat(): Promise<GatheredChat | undefined> {
 
 /** The three token caches of one generation, each waited for. */
 export async function gatherCaches(character: CardData, user: CardData): Promise<SharedGenerationFields['cache']> {
-  return {
-    userCache: await useUserStore.getState().getCache(character.name),
-    characterCache: await useCharacterStore.getState().getCache(user.name),
-    instructCache: await useInstruct.getState().getCache(character.name, user.name),
-  };
+  const [userCache, characterCache, instructCache] = await Promise.all([
+    useUserStore.getState().getCache(character.name),
+    useCharacterStore.getState().getCache(user.name),
+    useInstruct.getState().getCache(character.name, user.name),
+  ]);
+  return { userCache, characterCache, instructCache };
 }
 
 /** The failure of a gathering step: the stack to the log, the toast with the error (no secret in it). */
@@ -144,7 +145,7 @@ export async function obtainFields(): Promise<GenerationFields | undefined> {
       earlier,
       stopSequence,
       stopGenerating: nothing,
-      chatTokenizer: createChatTokenizer(tokenizer, { waitForStore: true }),
+      chatTokenizer: createChatTokenizer(tokenizer, { waitForStore: true, countMany: tokenCounts }),
       tokenizer,
       tokenCounts,
       maxLength,

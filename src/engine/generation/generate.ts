@@ -28,15 +28,29 @@ function alreadyGenerating(): boolean {
   return true;
 }
 
-/** Starts a generation into the swipe; resolves once its background task runs. */
-export async function generateResponse(swipeId: number): Promise<void> {
-  if (alreadyGenerating()) return;
+/**
+ * Starts a generation into the swipe; resolves once its background task runs. `whenSent` is
+ * called once the request is with its transport (the remote task ends there), as the on-device
+ * completion starts, or when nothing starts.
+ */
+export async function generateResponse(swipeId: number, whenSent: () => void = () => {}): Promise<void> {
+  if (alreadyGenerating()) {
+    whenSent();
+    return;
+  }
   const generation = useInference.getState().startGenerating(swipeId);
   Logger.info('Obtaining response.');
-  const task = useAppModeStore.getState().appMode === 'local' ? localInference : chatInferenceStream;
+  const local = useAppModeStore.getState().appMode === 'local';
+  const run = local
+    ? () => {
+        whenSent();
+        return localInference(generation);
+      }
+    : () => chatInferenceStream(generation).finally(whenSent);
   try {
-    await backgroundTasks().start(() => task(generation), { ...completionTaskOptions });
+    await backgroundTasks().start(run, { ...completionTaskOptions });
   } catch (e) {
+    whenSent();
     Logger.errorToast(t('generation.errors.generationFailed'), e instanceof Error ? e : String(e));
     await endGeneration(generation);
   }

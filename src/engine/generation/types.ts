@@ -30,8 +30,11 @@ export interface EarlierEntries {
   next(wanted?: number): Promise<ChatEntryData[]>;
 }
 
-/** The token cost of one history entry; `position` is its index in `messages`. */
-export type ChatTokenizerFn = (entry: ChatEntryData, position: number) => Promise<number>;
+/**
+ * The token cost of one history entry; `position` is its index in `walked` when that is given (the
+ * entries of the walk as it stands, oldest first), else in `messages`.
+ */
+export type ChatTokenizerFn = (entry: ChatEntryData, position: number, walked?: readonly ChatEntryData[]) => Promise<number>;
 
 /** One piece of a reply, as `onData` receives it. */
 export interface ReplyPiece {

@@ -96,7 +96,9 @@ export const useInstruct = create<InstructState>()(
         const preset = get().replacedMacros();
         const count = getTokenizer();
         const cache = { charName, userName } as InstructCache;
-        for (const field of countedFields) cache[`${field}_length`] = await count(preset[field]);
+        // Asked for together: the counter answers them in turn, without a round trip between them.
+        const counts = await Promise.all(countedFields.map((field) => count(preset[field])));
+        countedFields.forEach((field, i) => (cache[`${field}_length`] = counts[i]));
         // A preset loaded while counting has dropped the cache; these counts are not its own.
         if (get().data === data) set({ tokenCache: cache });
         return cache;

@@ -33,6 +33,12 @@ export interface DbChange {
   table: string;
   rowid: number;
   op: DbChangeOp;
+  /**
+   * The row's references: each foreign-key column with its value (the new row's for an insert or
+   * update, the old row's for a delete). An update that changes one is reported twice, with the
+   * new values and with the old. Absent for a table without foreign keys.
+   */
+  refs?: Record<string, number | string | null>;
 }
 
 export interface DbChangesEvent {

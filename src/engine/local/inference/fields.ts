@@ -31,7 +31,7 @@ export async function obtainLocalFields(): Promise<LocalGenerationFields | undef
       user,
       messages,
       earlier,
-      chatTokenizer: createChatTokenizer(tokenizer, { waitForStore: false }),
+      chatTokenizer: createChatTokenizer(tokenizer, { waitForStore: false, countMany: tokenCounts }),
       tokenizer,
       tokenCounts,
       maxLength: Math.max(0, config.context_length - Number(current[SamplerID.GENERATED_LENGTH])),
