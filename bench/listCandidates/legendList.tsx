@@ -82,7 +82,7 @@ export function InvertedList<T>(props: InvertedListProps<T>): ReactElement {
   const spacing: ViewStyle = useMemo(() => ({ paddingTop: rowGap }), [rowGap]);
   const renderItem = useCallback(
     ({ item, index }: { item: T; index: number }) => {
-      const rowProps: ListRowProps<T> = { item, index: n.current - 1 - index, layoutRef: noLayout, style: spacing };
+      const rowProps: ListRowProps<T> = { item, index: n.current - 1 - index, onLayout: noLayout, style: spacing };
       // A row draws nothing until its entry's read comes; measured empty, it would make the
       // library draw ever more rows to fill the view, so an empty row holds the estimate.
       return (

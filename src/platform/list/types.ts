@@ -32,13 +32,12 @@ export interface VisibleRow<T> {
   key: string;
 }
 
-/** Given to the caller's row wrapper: its item and the ref through which the list measures it. */
+/** Given to the caller's row wrapper: its item and the callback through which the list measures it. */
 export interface ListRowProps<T> {
   item: T;
   index: number;
-  /** Set as the ref of the row's outer view: the list measures that view itself. */
-  layoutRef: (node: unknown) => void;
-  /** The list's spacing around the row: set it on the view that takes `layoutRef`, so the row's measured length holds it. */
+  onLayout: (e: LayoutChangeEvent) => void;
+  /** The list's spacing around the row: set it on the view that takes `onLayout`, so the row's measured length holds it. */
   style: ViewStyle;
   children?: ReactElement | null;
 }

@@ -19,15 +19,6 @@ type Cell = { report: (e: LayoutChangeEvent) => void; layout: Layout | null };
 /** The least time between two reports of the rows' places while the content keeps changing. */
 const REPORT_MS = 100;
 
-/** Tells the list a row's layout (its place in the content and its size) when it changed. */
-function reportCell(node: HTMLElement, cell: Cell): void {
-  const layout = { x: node.offsetLeft, y: node.offsetTop, width: node.offsetWidth, height: node.offsetHeight };
-  const known = cell.layout;
-  if (known && known.x === layout.x && known.y === layout.y && known.width === layout.width && known.height === layout.height) return;
-  cell.layout = layout;
-  cell.report({ nativeEvent: { layout } } as LayoutChangeEvent);
-}
-
 /** The DOM node that scrolls, which react-native-web's lists expose. */
 function scrollNode(list: FlatList<unknown> | null): HTMLElement | undefined {
   const node = (list as unknown as { getScrollableNode?: () => unknown } | null)?.getScrollableNode?.();
@@ -149,26 +140,13 @@ export function InvertedList<T>(props: InvertedListProps<T>): ReactElement {
     visible.current?.(rows);
   }).current;
 
-  // Rows are measured here rather than through react-native-web's onLayout, which reads each
-  // changed view's place on a timer of its own, walking up the page (a forced layout each time
-  // the page changed meanwhile): an observer of the rows reports the one that changed size, read
-  // in its callback, where the layout is done. A row's size tells nothing of a move: rows after
+  // react-native-web reports a row's layout when its size changes, not when it moves: rows after
   // one that grew, or after rows drawn in above them, would keep their old places, against which
   // scrolls to a row and in-view reports are reckoned. So when the content changes size, the rows
-  // whose place changed are reported anew, at most once per REPORT_MS while the content keeps
-  // changing (a streamed reply grows it every frame), and always once more after the last change.
+  // whose place changed are reported anew: read once the layout is done (in the observer's
+  // callback, never while rendering), at most once per REPORT_MS while the content keeps changing
+  // (a streamed reply grows it every frame), and always once more after the last change.
   const cells = useRef(new Map<HTMLElement, Cell>());
-  const sized = useRef<ResizeObserver | null>(null);
-  if (sized.current === null && typeof ResizeObserver !== 'undefined') {
-    sized.current = new ResizeObserver((entries) => {
-      for (const entry of entries) {
-        const node = entry.target as HTMLElement;
-        const cell = cells.current.get(node);
-        if (cell && node.isConnected) reportCell(node, cell);
-      }
-    });
-  }
-  useEffect(() => () => sized.current?.disconnect(), []);
   useEffect(() => {
     const content = scrollNode(flat.current as FlatList<unknown> | null)?.firstElementChild;
     if (!(content instanceof HTMLElement) || typeof ResizeObserver === 'undefined') return;
@@ -182,7 +160,11 @@ export function InvertedList<T>(props: InvertedListProps<T>): ReactElement {
           cells.current.delete(node);
           continue;
         }
-        reportCell(node, cell);
+        const layout = { x: node.offsetLeft, y: node.offsetTop, width: node.offsetWidth, height: node.offsetHeight };
+        const known = cell.layout;
+        if (known && known.x === layout.x && known.y === layout.y && known.width === layout.width && known.height === layout.height) continue;
+        cell.layout = layout;
+        cell.report({ nativeEvent: { layout } } as LayoutChangeEvent);
       }
     };
     const observer = new ResizeObserver(() => {
@@ -205,21 +187,18 @@ export function InvertedList<T>(props: InvertedListProps<T>): ReactElement {
   const Cell = useMemo(() => {
     const spacing: ViewStyle = { paddingBottom: rowGap };
     return function Cell({ item, index, onLayout }: CellProps<T>) {
-      const node = useRef<HTMLElement | null>(null);
-      const report = useRef(onLayout);
-      report.current = onLayout;
-      const layoutRef = useCallback((next: unknown) => {
-        const before = node.current;
-        if (before) {
-          sized.current?.unobserve(before);
-          cells.current.delete(before);
-        }
-        node.current = next instanceof HTMLElement ? next : null;
-        if (!node.current) return;
-        cells.current.set(node.current, { report: (e) => report.current?.(e), layout: null });
-        sized.current?.observe(node.current);
-      }, []);
-      const rowProps: ListRowProps<T> = { item, index, layoutRef, style: spacing };
+      const measured = useCallback(
+        (e: LayoutChangeEvent) => {
+          const node = (e.nativeEvent as { target?: unknown }).target;
+          if (node instanceof HTMLElement && onLayout) {
+            const l = e.nativeEvent.layout;
+            cells.current.set(node, { report: onLayout, layout: { x: l.x, y: l.y, width: l.width, height: l.height } });
+          }
+          onLayout?.(e);
+        },
+        [onLayout],
+      );
+      const rowProps: ListRowProps<T> = { item, index, onLayout: measured, style: spacing };
       return <Row {...rowProps} />;
     };
   }, [Row, rowGap]);

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { View, type ViewProps } from 'react-native';
 
 import { rowAnimation } from '@/platform/rowAnimation';
@@ -14,8 +14,6 @@ const placeOf = (node: unknown): Place | null => rowAnimation().place(node);
 export type AnimatedRowProps = ViewProps & {
   /** The row's entry was deleted: when the row goes, it fades out instead of vanishing. */
   deleted: boolean;
-  /** Given the row's view too (the list measures the row through it). */
-  layoutRef?: (node: unknown) => void;
 };
 
 /** A drawn row's part in following its place: where it was last seen, and its node. */
@@ -66,14 +64,8 @@ function join(parent: Element, row: Follower): () => void {
  * A list row that fades in when it appears, fades out when its entry is deleted, and springs to
  * a new place when it moves. A row that goes for any other reason goes at once.
  */
-export function AnimatedRow({ deleted, layoutRef, ...props }: AnimatedRowProps) {
-  const ref = useRef<View | null>(null);
-  const outer = useRef(layoutRef);
-  outer.current = layoutRef;
-  const setRef = useCallback((node: View | null) => {
-    ref.current = node;
-    outer.current?.(node);
-  }, []);
+export function AnimatedRow({ deleted, ...props }: AnimatedRowProps) {
+  const ref = useRef<View>(null);
   const deletedRef = useRef(deleted);
   deletedRef.current = deleted;
 
@@ -89,5 +81,5 @@ export function AnimatedRow({ deleted, layoutRef, ...props }: AnimatedRowProps) 
     };
   }, []);
 
-  return <View ref={setRef} {...props} />;
+  return <View ref={ref} {...props} />;
 }

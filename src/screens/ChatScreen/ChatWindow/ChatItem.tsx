@@ -17,8 +17,6 @@ export type ChatItemProps = Omit<ViewProps, 'children'> & {
   entryId: number;
   isGreeting: boolean;
   isLastMessage: boolean;
-  /** The list's ref on the row's outer view, through which it measures the row. */
-  layoutRef?: (node: unknown) => void;
 };
 
 export type ChatItemBodyProps = ChatItemProps & {

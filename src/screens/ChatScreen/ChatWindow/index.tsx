@@ -33,8 +33,8 @@ export interface ChatWindowProps {
 
 const keyOf = (item: ChatListItem) => String(item.entryId);
 
-function ChatRow({ item, layoutRef, style }: ListRowProps<ChatListItem>) {
-  return <ChatItem style={style} index={item.index} entryId={item.entryId} isGreeting={item.isGreeting} isLastMessage={item.isLastMessage} layoutRef={layoutRef} testID={`chat-row-${item.entryId}`} />;
+function ChatRow({ item, onLayout, style }: ListRowProps<ChatListItem>) {
+  return <ChatItem style={style} index={item.index} entryId={item.entryId} isGreeting={item.isGreeting} isLastMessage={item.isLastMessage} onLayout={onLayout} testID={`chat-row-${item.entryId}`} />;
 }
 
 /** One chat: its entries newest at the bottom over the background, with the saved position restored. */
