@@ -1,0 +1,1 @@
+export { quietTypingSelectionChanges } from './web';
