@@ -123,7 +123,7 @@ export default async function run(): Promise<void> {
     let kept = 0;
     let portraits = 0;
     for (let i = 0; i < RUNS; i++) {
-      for (const text of ['Character 19', 'Character 199', 'Character 19', 'Character 199']) {
+      for (const text of ['Character 1', 'Character 12', 'Character 1', 'Character 12']) {
         await page.evaluate(MARK);
         const before = await task();
         await key(page, text);

@@ -2,11 +2,9 @@
 // key-value replica (and whatever else must be in memory before any state container is created)
 // is loaded; only then is the app itself evaluated.
 import { captureSharedText } from './platform/textIntent';
-import { quietTypingSelectionChanges } from './platform/textSelection';
 import { bootstrap } from './shell/bootstrap';
 
 captureSharedText();
-quietTypingSelectionChanges();
 
 void bootstrap().then(() => {
   // Required lazily on purpose: evaluating the routes creates the persisted containers.

@@ -1,1 +1,0 @@
-export { quietTypingSelectionChanges } from './web';
