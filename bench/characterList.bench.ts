@@ -54,6 +54,24 @@ const KEY = `async (value) => {
   return { sync, rows: performance.now() - t0 };
 }`;
 
+/** In the page: marks the rows in the page and starts counting portrait fetches. */
+const MARK = `(() => {
+  for (const el of document.querySelectorAll('[role=listitem]')) el.__was = el.getAttribute('aria-label');
+  window.__before = new Set([...document.querySelectorAll('[role=listitem]')].map((el) => el.getAttribute('aria-label')));
+  window.__portraits = performance.getEntriesByType('resource').filter((e) => e.name.includes('/files/image/')).length;
+})()`;
+
+/** In the page: of the rows now in the page that were there before, those drawn by a new element. */
+const COUNT = `(() => {
+  let remounted = 0, kept = 0;
+  for (const el of document.querySelectorAll('[role=listitem]')) {
+    if (!window.__before.has(el.getAttribute('aria-label'))) continue;
+    if (el.__was === el.getAttribute('aria-label')) kept++; else remounted++;
+  }
+  const portraits = performance.getEntriesByType('resource').filter((e) => e.name.includes('/files/image/')).length - window.__portraits;
+  return { remounted, kept, portraits };
+})()`;
+
 async function key(page: Page, text: string): Promise<{ sync: number; rows: number }> {
   return page.evaluate(`(${KEY})(${JSON.stringify(text)})`);
 }
@@ -64,6 +82,8 @@ export default async function run(): Promise<void> {
     await th.client.call('kv.write', { ops: [{ key: AppSettings.CreateDefaultCard, value: false }] });
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     await context.addInitScript(WATCH);
+    // Every portrait fetch is counted, however many.
+    await context.addInitScript('performance.setResourceTimingBufferSize(1000000)');
     const page = await context.newPage();
     const list = new CharacterListPage(page);
 
@@ -93,6 +113,34 @@ export default async function run(): Promise<void> {
     }
     console.log(line('name filter, the synchronous key handler only (no redraw)', syncs, '< 16 ms'));
     console.log(line('name filter, a key to the new rows', lasts, '< 150 ms'));
+
+    // Each key of a filter from its input to the rows drawn: the main thread's whole time (the
+    // query's answer and the redraw included), the rows drawn anew though they were in the page
+    // before, and the portraits fetched.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const task = async () => ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+    const works: number[] = [];
+    let remounted = 0;
+    let kept = 0;
+    let portraits = 0;
+    for (let i = 0; i < RUNS; i++) {
+      for (const text of ['Character 1', 'Character 12', 'Character 1', 'Character 12']) {
+        await page.evaluate(MARK);
+        const before = await task();
+        await key(page, text);
+        await page.waitForTimeout(300);
+        works.push((await task()) - before);
+        const r = await page.evaluate<{ remounted: number; kept: number; portraits: number }>(COUNT);
+        remounted += r.remounted;
+        kept += r.kept;
+        portraits += r.portraits;
+      }
+      await key(page, '');
+    }
+    await cdp.detach();
+    console.log(line('name filter, main thread from a key to its rows', works, '< 16 ms'));
+    console.log(`name filter: rows drawn anew though in the page before ${remounted} of ${remounted + kept}, portraits fetched ${portraits} (target 0 and 0)`);
     await list.searchButton().click();
 
     const growth: number[] = [];

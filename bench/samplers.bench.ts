@@ -1,6 +1,7 @@
 // The sampler preset screen in headless Chromium over 200 presets, each holding a 20 KB grammar:
-// the main-thread time of one keystroke in the Grammar field (the store's write and its save into
-// the key-value store included) and of switching to another preset, from the press on it in the
+// the main-thread time of one keystroke in the Grammar field (the store's write, and what it
+// sends to the key-value store, included; the container's save, which waits for a pause in the
+// writes, is measured apart once the keys stop) and of switching to another preset, from the press on it in the
 // preset list to every control built anew with its values. Targets: under 16 ms per keystroke,
 // under 100 ms per switch.
 import type { Page } from 'playwright-core';
@@ -42,11 +43,11 @@ const KEY = `async (ch) => {
 /** In the page: adds up the time spent serialising JSON and handing messages to the socket. */
 const SHARES = `(() => {
   const w = window;
-  w.__shares = { stringify: 0, send: 0 };
+  w.__shares = { stringify: 0, send: 0, bytes: 0, sends: 0 };
   const stringify = JSON.stringify;
   JSON.stringify = function (...args) { const t = performance.now(); try { return stringify.apply(this, args); } finally { w.__shares.stringify += performance.now() - t; } };
   const send = WebSocket.prototype.send;
-  WebSocket.prototype.send = function (...args) { const t = performance.now(); try { return send.apply(this, args); } finally { w.__shares.send += performance.now() - t; } };
+  WebSocket.prototype.send = function (...args) { const t = performance.now(); w.__shares.bytes += args[0].length || args[0].byteLength || 0; w.__shares.sends++; try { return send.apply(this, args); } finally { w.__shares.send += performance.now() - t; } };
 })()`;
 
 /** In the page: notes the time the next press begins. */
@@ -105,13 +106,27 @@ export default async function run(): Promise<void> {
     await sp.textField('Grammar').waitFor();
 
     await keystrokes(page); // warm-up
+    await page.waitForTimeout(1500);
     await page.evaluate(SHARES);
     const keys = await keystrokes(page);
-    const shares = await page.evaluate<{ stringify: number; send: number }>('window.__shares');
+    type Shares = { stringify: number; send: number; bytes: number; sends: number };
+    const shares = await page.evaluate<Shares>('window.__shares');
+    // The container's save waits for a pause in the writes: what it costs once they stop.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const task = async () => ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+    const before = await task();
+    await page.waitForTimeout(1500);
+    const pause = (await task()) - before;
+    const saved = await page.evaluate<Shares>('window.__shares');
+    await cdp.detach();
     const k = summarize(keys.map((x) => x.total));
     const u = summarize(keys.map((x) => x.update));
     console.log(`Grammar keystroke, main thread (write and save)   median ${ms(k.median)}  p99 ${ms(k.p99)}  max ${ms(k.max)}  (${KEYS} keys; target < 16 ms)`);
     console.log(`  of which the store's update and the screen's redraw: median ${ms(u.median)}; per key, JSON serialising ${ms(shares.stringify / KEYS)}, handing to the socket ${ms(shares.send / KEYS)}`);
+    console.log(
+      `  the container's save after the keys stopped: ${ms(pause)} of main thread over 1.5 s (JSON serialising ${ms(saved.stringify - shares.stringify)}), ${saved.sends - shares.sends} messages of ${((saved.bytes - shares.bytes) / 1024).toFixed(1)} KB; while typing ${shares.sends} messages of ${(shares.bytes / 1024).toFixed(1)} KB`,
+    );
 
     const switches: number[] = [];
     let current = 'p0';
@@ -124,7 +139,7 @@ export default async function run(): Promise<void> {
     const s = summarize(switches);
     console.log(`preset switch to all controls rebuilt              median ${ms(s.median)}  max ${ms(s.max)}  (${SWITCHES} switches; target < 100 ms)`);
     const kvBytes = JSON.stringify(configList).length;
-    console.log(`(the preset container is ${(kvBytes / 1024 / 1024).toFixed(1)} MB of JSON, saved whole at each write)`);
+    console.log(`(the preset container is ${(kvBytes / 1024 / 1024).toFixed(1)} MB of JSON)`);
     await context.close();
   });
 }

@@ -4,7 +4,6 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import mime from 'mime';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { z } from 'zod';
 
@@ -12,6 +11,7 @@ import { BAD_PARAMS, paramsProblem, paramsSchemaOf } from '../../src/platform/ch
 import type { CallFrame, EventFrame, HelloFrame, ResultFrame } from '../../src/platform/channel/protocol';
 import { DroppedFrames } from './droppedFrames';
 import { sendText } from './http';
+import { sendStaticFile } from './staticFile';
 import { type DataDirLock, lockDataDir } from './lock';
 import { confinePath, realPathOrSelf } from './paths';
 import { appVersion } from './version';
@@ -377,16 +377,5 @@ async function serveStatic(webDir: string, pathname: string, req: IncomingMessag
     stat = await fs.promises.stat(file).catch(() => null);
     if (!stat?.isFile()) return sendText(res, 404, 'Not found');
   }
-  const type = mime.getType(file) ?? 'application/octet-stream';
-  res.writeHead(200, {
-    'Content-Type': type.startsWith('text/') || type.includes('javascript') ? `${type}; charset=utf-8` : type,
-    'Content-Length': stat.size,
-    'Cache-Control': file.endsWith('index.html') ? 'no-store' : 'no-cache',
-    'X-Content-Type-Options': 'nosniff',
-  });
-  if (req.method === 'HEAD') {
-    res.end();
-    return;
-  }
-  fs.createReadStream(file).pipe(res);
+  await sendStaticFile(file, stat, req, res);
 }

@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 import '../../src/platform/kv/params';
-import type { KvOp } from '../../src/data/kvStore';
+import type { KvWrite } from '../../src/data/kvStore';
 import type { ClientInfo, HostContext, HostService } from '../core/types';
 import { DurableKv } from './store';
 
@@ -13,11 +13,12 @@ export function kvStoreOf(host: HostContext): DurableKv | undefined {
 }
 
 /** Stores writes durably and tells every other open app, as a `kv.write` from `from` would. */
-export function writeKv(host: HostContext, ops: KvOp[], from?: ClientInfo): void {
+export function writeKv(host: HostContext, ops: KvWrite[], from?: ClientInfo): void {
   const store = stores.get(host);
   if (!store) throw new Error('The key-value store is not running');
-  store.write(ops);
-  host.emit('kv.changed', { ops }, from ? { except: from.id } : undefined);
+  const applied = store.write(ops);
+  // Other apps get whole values: a change applies only to the text it was made from.
+  if (applied.length > 0) host.emit('kv.changed', { ops: applied }, from ? { except: from.id } : undefined);
 }
 
 /** The key-value store's persistence, shared by every open app. */

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 
 import { killWhen, spawnHost } from '../../tests/support/hostProcess';
 import { connectClient, makeTempDir } from '../../tests/support/testHost';
+import { spliceOf } from '../../src/data/kvStore';
 import { DurableKv } from './store';
 
 describe('DurableKv', () => {
@@ -20,6 +21,40 @@ describe('DurableKv', () => {
     kv.write([{ key: 'after', value: 1 }]);
     kv.close();
     expect(new DurableKv(dir).get('after')).toBe(1);
+  });
+
+  it('applies changes of a text in order, journals them as changes, replays them after a reopen and a compaction', () => {
+    const dir = makeTempDir();
+    const base = `{"state":{"grammar":"${'r'.repeat(70_000)}"},"version":1}`;
+    let kv = new DurableKv(dir, 300_000);
+    kv.write([{ key: 'big', value: base }]);
+    const journal = () => fs.statSync(path.join(dir, 'kv.journal')).size;
+    const size = journal();
+    let text = base;
+    for (let i = 0; i < 10; i++) {
+      const next = text.replace('"grammar":"', `"grammar":"${i}`);
+      const applied = kv.write([spliceOf('big', text, next), { key: 'flag', value: i }]);
+      expect(applied).toEqual([{ key: 'big', value: next }, { key: 'flag', value: i }]);
+      text = next;
+    }
+    expect(journal() - size).toBeLessThan(1000);
+    kv.close();
+    kv = new DurableKv(dir, 300_000);
+    expect(kv.get('big')).toBe(text);
+    kv.compact();
+    kv.close();
+    expect(new DurableKv(dir).get('big')).toBe(text);
+  });
+
+  it('refuses a whole call with a change that does not fit the stored text, storing none of it', () => {
+    const dir = makeTempDir();
+    const kv = new DurableKv(dir);
+    kv.write([{ key: 'big', value: 'the cat sat on the mat' }]);
+    const stale = spliceOf('big', 'the cat sat on a mat', 'the cat sat on a hat');
+    expect(() => kv.write([{ key: 'other', value: 1 }, stale])).toThrow(/does not fit/);
+    expect(() => kv.write([spliceOf('absent', 'a', 'b')])).toThrow(/does not fit/);
+    kv.close();
+    expect(new DurableKv(dir).entries()).toEqual({ big: 'the cat sat on the mat' });
   });
 
   it('refuses values that are not a boolean, a finite number or a text', () => {

@@ -1,7 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { KvOp, KvValue } from '../../src/data/kvStore';
+import { applySplice, type KvOp, type KvValue, type KvWrite } from '../../src/data/kvStore';
+
+/**
+ * The first member of a journal line that changes a text in place: [SPLICE, key, at, remove, text].
+ * A reader that does not know the form takes it for a write of a key of this name, harmlessly.
+ */
+const SPLICE = '\u0000splice';
 
 /**
  * The key-value store's persistence: a snapshot plus an append-only journal of writes. A write is
@@ -37,26 +43,48 @@ export class DurableKv {
     return this.values.get(key);
   }
 
-  write(ops: KvOp[]): void {
-    if (ops.length === 0) return;
+  /**
+   * Stores the writes in one append to the journal, all or none: a change of a text that does
+   * not fit the text held refuses the whole call. Gives the writes as whole values (what other
+   * open apps are told). A change is journalled as the change, so a keystroke in a large
+   * container appends what it changed, not the container.
+   */
+  write(ops: KvWrite[]): KvOp[] {
+    if (ops.length === 0) return [];
     let text = '';
+    const next = new Map<string, KvValue | null>();
+    const current = (key: string) => (next.has(key) ? next.get(key) : this.values.get(key));
     for (const op of ops) {
       if (typeof op?.key !== 'string') throw new Error('A key-value write needs a text key');
+      if ('splice' in op) {
+        const base = current(op.key);
+        const changed = typeof base === 'string' ? applySplice(base, op.splice) : undefined;
+        if (changed === undefined) throw new Error(`The change of "${op.key}" does not fit the stored text`);
+        next.set(op.key, changed);
+        const { at, remove, text: inserted } = op.splice;
+        text += `${JSON.stringify([SPLICE, op.key, at, remove, inserted])}\n`;
+        continue;
+      }
       const v = op.value;
       if (v !== null && typeof v !== 'string' && typeof v !== 'boolean' && !(typeof v === 'number' && Number.isFinite(v))) {
         throw new Error(`Value of "${op.key}" is not a boolean, a finite number or a text`);
       }
+      next.set(op.key, v);
       text += `${JSON.stringify([op.key, v])}\n`;
     }
     const buf = Buffer.from(text, 'utf8');
     fs.writeSync(this.journalFd, buf);
     this.bytesWritten += buf.length;
     this.journalBytes += buf.length;
+    const applied: KvOp[] = [];
     for (const op of ops) {
-      if (op.value === null) this.values.delete(op.key);
-      else this.values.set(op.key, op.value);
+      const value = next.get(op.key) ?? null;
+      if (value === null) this.values.delete(op.key);
+      else this.values.set(op.key, value);
+      applied.push({ key: op.key, value: 'splice' in op ? value : op.value });
     }
     if (this.journalBytes > Math.max(this.compactAt, this.snapshotBytes * 2)) this.compact();
+    return applied;
   }
 
   close(): void {
@@ -93,9 +121,16 @@ export class DurableKv {
         break; // a torn write inside the journal: nothing after it was acknowledged
       }
       if (!Array.isArray(entry) || typeof entry[0] !== 'string') break;
-      const [k, v] = entry as [string, KvValue | null];
-      if (v === null) this.values.delete(k);
-      else this.values.set(k, v);
+      if (entry[0] === SPLICE && entry.length === 5) {
+        const [, k, at, remove, inserted] = entry as [string, string, number, number, string];
+        const base = this.values.get(k);
+        if (typeof base !== 'string') break;
+        this.values.set(k, base.slice(0, at) + inserted + base.slice(at + remove));
+      } else {
+        const [k, v] = entry as [string, KvValue | null];
+        if (v === null) this.values.delete(k);
+        else this.values.set(k, v);
+      }
       goodBytes += Buffer.byteLength(line, 'utf8') + 1;
     }
     if (goodBytes !== Buffer.byteLength(journal, 'utf8')) {

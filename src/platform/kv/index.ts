@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '@/data/kvStore';
+import type { KeyValueStore, KvWrite } from '@/data/kvStore';
 import { rehydrateFromRemote } from '@/data/persist';
 
 import type { ChannelClient } from '../channel';
@@ -10,20 +10,35 @@ import './protocol';
  */
 export async function connectReplica(store: KeyValueStore, client: ChannelClient): Promise<() => void> {
   store.hydrate(await client.call('kv.load', {}));
-  store.attachSink({
-    write(ops) {
-      client.call('kv.write', { ops }).catch((e: unknown) => {
-        // The log itself lives in this store: report on the console, not through the log.
-        console.error(`Saving settings failed: ${(e as Error).message}`);
-      });
-    },
-  });
+  const send = (ops: KvWrite[]) => {
+    client.call('kv.write', { ops }).catch((e: unknown) => {
+      // The log itself lives in this store: report on the console, not through the log.
+      console.error(`Saving settings failed: ${(e as Error).message}`);
+      // A change the host could not apply to what it holds goes again as the whole value.
+      for (const op of ops) if ('splice' in op) store.resend(op.key);
+    });
+  };
+  store.attachSink({ write: send });
+  // Writes waiting for a pause go before the page is hidden or closed.
+  const flush = () => store.flush();
+  const hidden = () => document.visibilityState === 'hidden' && store.flush();
+  const page = typeof window !== 'undefined' && typeof document !== 'undefined';
+  if (page) {
+    window.addEventListener('pagehide', flush);
+    window.addEventListener('beforeunload', flush);
+    document.addEventListener('visibilitychange', hidden);
+  }
   const off = client.on('kv.changed', ({ ops }) => {
     store.applyRemote(ops);
     for (const op of ops) rehydrateFromRemote(op.key);
   });
   return () => {
     off();
+    if (page) {
+      window.removeEventListener('pagehide', flush);
+      window.removeEventListener('beforeunload', flush);
+      document.removeEventListener('visibilitychange', hidden);
+    }
     store.attachSink(null);
   };
 }

@@ -12,6 +12,13 @@ const VIEWABILITY = { itemVisiblePercentThreshold: 1, minimumViewTime: 0 } as co
 
 type CellProps<T> = { item: T; index: number; onLayout?: (e: LayoutChangeEvent) => void };
 
+type Layout = LayoutChangeEvent['nativeEvent']['layout'];
+/** A drawn row: how the list takes its layout, and the layout it last took. */
+type Cell = { report: (e: LayoutChangeEvent) => void; layout: Layout | null };
+
+/** The least time between two reports of the rows' places while the content keeps changing. */
+const REPORT_MS = 100;
+
 /** The DOM node that scrolls, which react-native-web's lists expose. */
 function scrollNode(list: FlatList<unknown> | null): HTMLElement | undefined {
   const node = (list as unknown as { getScrollableNode?: () => unknown } | null)?.getScrollableNode?.();
@@ -135,24 +142,42 @@ export function InvertedList<T>(props: InvertedListProps<T>): ReactElement {
 
   // react-native-web reports a row's layout when its size changes, not when it moves: rows after
   // one that grew, or after rows drawn in above them, would keep their old places, against which
-  // scrolls to a row and in-view reports are reckoned. So whenever the content changes size, each
-  // drawn row's place is reported anew.
-  const cells = useRef(new Map<HTMLElement, (e: LayoutChangeEvent) => void>());
+  // scrolls to a row and in-view reports are reckoned. So when the content changes size, the rows
+  // whose place changed are reported anew: read once the layout is done (in the observer's
+  // callback, never while rendering), at most once per REPORT_MS while the content keeps changing
+  // (a streamed reply grows it every frame), and always once more after the last change.
+  const cells = useRef(new Map<HTMLElement, Cell>());
   useEffect(() => {
     const content = scrollNode(flat.current as FlatList<unknown> | null)?.firstElementChild;
     if (!(content instanceof HTMLElement) || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => {
-      for (const [node, report] of cells.current) {
+    let last = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const report = () => {
+      timer = undefined;
+      last = performance.now();
+      for (const [node, cell] of cells.current) {
         if (!node.isConnected) {
           cells.current.delete(node);
           continue;
         }
         const layout = { x: node.offsetLeft, y: node.offsetTop, width: node.offsetWidth, height: node.offsetHeight };
-        report({ nativeEvent: { layout } } as LayoutChangeEvent);
+        const known = cell.layout;
+        if (known && known.x === layout.x && known.y === layout.y && known.width === layout.width && known.height === layout.height) continue;
+        cell.layout = layout;
+        cell.report({ nativeEvent: { layout } } as LayoutChangeEvent);
       }
+    };
+    const observer = new ResizeObserver(() => {
+      if (timer !== undefined) return;
+      const wait = last + REPORT_MS - performance.now();
+      if (wait <= 0) report();
+      else timer = setTimeout(report, wait);
     });
     observer.observe(content);
-    return () => observer.disconnect();
+    return () => {
+      observer.disconnect();
+      if (timer !== undefined) clearTimeout(timer);
+    };
   }, []);
 
   // The caller's wrapper stands in for the list's own cell. The space between rows is part of
@@ -165,7 +190,10 @@ export function InvertedList<T>(props: InvertedListProps<T>): ReactElement {
       const measured = useCallback(
         (e: LayoutChangeEvent) => {
           const node = (e.nativeEvent as { target?: unknown }).target;
-          if (node instanceof HTMLElement && onLayout) cells.current.set(node, onLayout);
+          if (node instanceof HTMLElement && onLayout) {
+            const l = e.nativeEvent.layout;
+            cells.current.set(node, { report: onLayout, layout: { x: l.x, y: l.y, width: l.width, height: l.height } });
+          }
           onLayout?.(e);
         },
         [onLayout],

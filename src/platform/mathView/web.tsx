@@ -1,12 +1,26 @@
 import 'katex/dist/katex.min.css';
 
-import katex from 'katex';
-import { memo, useLayoutEffect, useRef } from 'react';
+import type katexModule from 'katex';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, type TextStyle } from 'react-native';
 
 import { Logger } from '@/data/logger';
 
 import type { MathViewComponent, MathViewProps } from './types';
+
+type Katex = typeof katexModule;
+
+// KaTeX is most of a formula's weight and few replies hold one: it is fetched when the first
+// formula is drawn, not with the page.
+let katex: Katex | undefined;
+let loading: Promise<Katex> | undefined;
+function loadKatex(): Promise<Katex> {
+  loading ??= import('katex').then((m) => {
+    katex = (m as unknown as { default?: Katex }).default ?? (m as unknown as Katex);
+    return katex;
+  });
+  return loading;
+}
 
 const CACHE_LIMIT = 500;
 const cache = new Map<string, string>();
@@ -15,7 +29,7 @@ const cache = new Map<string, string>();
  * The formula's markup, kept by source: a streamed reply draws the same formulas again and again.
  * `trust` off keeps \href, \url, \includegraphics and \html… inert; the default expansion limits hold.
  */
-export function renderMath(source: string, display: boolean, errorColor: string): string {
+export function renderMath(katex: Katex, source: string, display: boolean, errorColor: string): string {
   const key = `${display ? 'D' : 'I'}${errorColor}\u0000${source}`;
   let html = cache.get(key);
   if (html === undefined) {
@@ -29,11 +43,28 @@ export function renderMath(source: string, display: boolean, errorColor: string)
 /** The formula drawn by KaTeX into a span of its own: the only markup the chat inserts. */
 function WebMath({ source, display, color, fontSize, errorColor = '#cc0000', style }: MathViewProps) {
   const ref = useRef<HTMLSpanElement>(null);
+  const [loaded, setLoaded] = useState(katex);
+  useLayoutEffect(() => {
+    if (loaded || !source) return;
+    let live = true;
+    loadKatex().then(
+      (k) => live && setLoaded(() => k),
+      (e: unknown) => Logger.errorToast('Formulas cannot be drawn', e instanceof Error ? e : String(e)),
+    );
+    return () => {
+      live = false;
+    };
+  }, [loaded, source]);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
+    // Until KaTeX has come, the formula reads as its source.
+    if (!loaded) {
+      el.textContent = source;
+      return;
+    }
     try {
-      el.innerHTML = source ? renderMath(source, display, errorColor) : '';
+      el.innerHTML = source ? renderMath(loaded, source, display, errorColor) : '';
     } catch (e) {
       // Errors other than a parse error still leave the formula readable, as its source.
       Logger.warn('Formula could not be drawn: ' + (e instanceof Error ? e.message : String(e)));
@@ -42,7 +73,7 @@ function WebMath({ source, display, color, fontSize, errorColor = '#cc0000', sty
       shown.textContent = source;
       el.replaceChildren(shown);
     }
-  }, [source, display, errorColor]);
+  }, [loaded, source, display, errorColor]);
   const flat = (StyleSheet.flatten(style) ?? {}) as TextStyle;
   return (
     <span
