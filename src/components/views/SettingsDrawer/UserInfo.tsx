@@ -23,7 +23,12 @@ export default function UserInfo() {
       <View style={[styles.frame, { borderColor: color.neutral._300, borderRadius: borderRadius.xl }]}>
         <Avatar targetImage={Characters.getImageDir(imageId ?? 0)} style={styles.portrait} resizeMode="cover" aria-label="User portrait" />
       </View>
-      {name ? <TText style={{ fontSize: fontSize.xl }}>{name}</TText> : null}
+      {/* The button says what it does; the name beside the portrait is for the eye. */}
+      {name ? (
+        <TText style={{ fontSize: fontSize.xl }} aria-hidden>
+          {name}
+        </TText>
+      ) : null}
     </Pressable>
   );
 }

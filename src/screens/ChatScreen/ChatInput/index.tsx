@@ -150,7 +150,7 @@ export default function ChatInput() {
       <Animated.View layout={LinearTransition} style={[styles.row, { columnGap: spacing.m }]}>
         {compact ? (
           <Animated.View key="expand" entering={FadeIn} exiting={FadeOut}>
-            <Pressable accessibilityRole="button" accessibilityLabel="Show menus" onPress={() => setCompact(false)} style={styles.icon}>
+            <Pressable accessibilityRole="button" accessibilityLabel={tr('accessibility.showMenus')} onPress={() => setCompact(false)} style={styles.icon}>
               <AntDesign name="right" size={18} color={color.text._400} />
             </Pressable>
           </Animated.View>
@@ -181,7 +181,7 @@ export default function ChatInput() {
         />
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={nowGenerating ? 'Stop' : 'Send'}
+          accessibilityLabel={tr(nowGenerating ? 'accessibility.stop' : 'accessibility.send')}
           disabled={!canSend}
           onPress={nowGenerating ? handleStop : handleSend}
           style={[styles.send, { backgroundColor: buttonLook.backgroundColor, borderColor: buttonLook.borderColor }]}

@@ -30,7 +30,8 @@ export default function ChatDrawerItem({ item, onLoad }: ChatDrawerItemProps) {
         ]}
       >
         <TText style={{ color: color.text._100, fontSize: fontSize.l }}>{item.name}</TText>
-        <View style={styles.line}>
+        {/* The row is named by its chat; the count and date are what the eye scans. */}
+        <View style={styles.line} aria-hidden>
           <View style={[styles.count, { gap: spacing.s }]}>
             <MaterialIcons name="chat-bubble-outline" size={20} color={color.text._700} aria-hidden />
             <TText style={{ color: color.text._600 }}>{item.entryCount}</TText>
