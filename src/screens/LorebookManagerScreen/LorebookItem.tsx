@@ -26,7 +26,7 @@ export const LorebookItem = memo(function LorebookItem({ id, name, active }: Lor
       <View style={[styles.start, { gap: spacing.m }]}>
         {/* Takes its touches itself, so that switching does not open the book. */}
         <Pressable accessible={false}>
-          <ThemedSwitch value={active} onChangeValue={(on) => void setLorebookActive(id, on)} />
+          <ThemedSwitch accessibilityLabel={name} value={active} onChangeValue={(on) => void setLorebookActive(id, on)} />
         </Pressable>
         <TText size={16} numberOfLines={1} color={active ? '100' : '400'} style={styles.name}>
           {name}

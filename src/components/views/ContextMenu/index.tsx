@@ -123,7 +123,8 @@ export default function ContextMenu({
           if (!longPress && !longPressed.current) onPress?.();
         }}
         onPress={longPress ? () => onPress?.() : undefined}
-        style={({ pressed }) => ({ opacity: pressed || open ? 0.5 : 1 })}
+        // A glyph trigger is a finger's breadth each way; given content lays itself out.
+        style={({ pressed }) => [{ opacity: pressed || open ? 0.5 : 1 }, children === undefined && menuStyles.glyphTrigger]}
       >
         {children ?? <AntDesign name={triggerIcon} size={triggerIconSize} style={[{ color: color.text._300 }, triggerStyle]} />}
       </Pressable>
@@ -235,4 +236,5 @@ function MenuFrame({ open, anchor, placement, insets, buttons, close, onClosed }
 
 const menuStyles = StyleSheet.create({
   frame: { position: 'absolute' },
+  glyphTrigger: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
 });

@@ -35,6 +35,7 @@ export default function ChatTokenCount() {
     <View style={{ gap: spacing.m, paddingHorizontal: spacing.l, paddingVertical: spacing.m }}>
       <TText style={{ color: color.text._300 }}>{t('chat.tokencount.title')}</TText>
       <ProgressBar
+        accessibilityLabel={t('chat.tokencount.title')}
         progress={usage.fill}
         fillColor={usage.low ? color.error._300 : color.primary._500}
         style={[styles.bar, { borderColor: color.neutral._300, backgroundColor: color.neutral._100 }]}
