@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { makeCard, makeChat } from '../../src/data/chats/testSupport';
+import { bulkChat, makeCard, makeChat } from '../../src/data/chats/testSupport';
 import { authorNotes, db, lorebookEntries, lorebooks } from '../../src/data/db';
 import { Storage } from '../../src/data/storageKeys';
 import { createConnection } from '../../src/engine/remote/connections';
@@ -23,6 +23,7 @@ beforeAll(async () => {
     [{ swipe: 'Where does the road go?' }],
     [{ swipe: '"North, past the old mill, to the sea."' }],
   ]);
+  await bulkChat(await makeCard({ name: 'Bram' }), 200, 1);
   await db.insert(authorNotes).values({ name: 'Weather', content: 'It is raining.', active: true });
   const [book] = await db.insert(lorebooks).values({ name: 'Atlas', description: 'Places of the north' }).returning();
   // A remote connection, so the chat input and its menus are in use.
@@ -63,7 +64,7 @@ const STATES: [string, Step][] = [
   ['chat quick actions', async (page) => { await chat(page); await page.getByText('Where does the road go?').click(); await page.getByRole('toolbar', { name: 'Message actions' }).waitFor(); }],
   ['entry editor', async (page) => { await chat(page); await page.getByText('Where does the road go?').click(); await button(page, 'Edit').click(); await page.getByRole('textbox', { name: 'Entry text' }).waitFor(); }],
   ['chat options', async (page) => { await chat(page); await button(page, 'Chat options').click(); await page.getByRole('menu').waitFor(); }],
-  ['notes sheet', async (page) => { await chat(page); await button(page, 'Chat options').click(); await page.getByRole('menuitem', { name: 'Author Notes' }).click(); await page.getByText('Weather').waitFor(); }],
+  ['notes sheet', async (page) => { await chat(page); await button(page, 'Chat options').click(); await page.getByRole('menuitem', { name: 'Author Notes' }).click(); await page.getByTestId('sheet-panel').waitFor(); }],
   ['chats drawer', async (page) => { await chat(page); await button(page, 'Chats drawer').click(); await page.getByText('Start New Chat').waitFor(); }],
   ['settings', screen('/screens/AppSettingsScreen', (p) => p.getByRole('switch').first().waitFor())],
   ['chat style', screen('/screens/AppSettingsScreen/ChatStyleSettings', (p) => p.getByRole('radiogroup').first().waitFor())],
@@ -104,4 +105,124 @@ describe.each(['light', 'dark'] as const)('on Lavender %s at phone size', (schem
     expect(found).toEqual({});
     expect(small).toEqual({});
   }, 600_000);
+});
+
+/** Where the keyboard's focus is: the focused element's role and name, and whether it lies in `within`. */
+const focused = (page: Page, within?: string) =>
+  page.evaluate((sel) => {
+    const el = document.activeElement as HTMLElement | null;
+    return {
+      role: el?.getAttribute('role') ?? el?.tagName.toLowerCase() ?? '',
+      name: el?.getAttribute('aria-label') ?? '',
+      inside: sel ? el?.closest(sel) !== null : false,
+    };
+  }, within);
+
+/** Presses Tab `times` times and tells whether the focus stayed in `within` after each. */
+async function tabsStayIn(page: Page, within: string, times: number): Promise<boolean> {
+  for (let i = 0; i < times; i++) {
+    await page.keyboard.press('Tab');
+    if (!(await focused(page, within)).inside) return false;
+  }
+  return true;
+}
+
+describe('by keyboard alone, on a phone', () => {
+  const fresh = async () => {
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    return { page, errors };
+  };
+
+  it('Enter and Space on a bubble open its quick actions, with no page error', async () => {
+    const { page, errors } = await fresh();
+    try {
+      await chat(page);
+      const bubble = page.locator('[data-focus-ring="chat-bubble"]').filter({ hasText: 'Where does the road go?' });
+      await bubble.focus();
+      await page.keyboard.press('Enter');
+      await page.getByRole('toolbar', { name: 'Message actions' }).waitFor();
+      await page.keyboard.press(' ');
+      await page.getByRole('toolbar', { name: 'Message actions' }).waitFor({ state: 'detached' });
+      // The arrows move to the neighbouring bubbles.
+      await page.keyboard.press('ArrowDown');
+      expect(await page.evaluate(() => document.activeElement?.textContent)).toContain('North, past the old mill');
+      expect(errors).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('a drawer, a menu and a sheet take the focus, keep it, and give it back to their opener', async () => {
+    const { page, errors } = await fresh();
+    try {
+      await home(page);
+      // The settings drawer.
+      await button(page, 'Settings drawer').focus();
+      await page.keyboard.press('Enter');
+      await page.getByRole('list', { name: 'Screens' }).waitFor();
+      await expect.poll(async () => (await focused(page, '[role=navigation]')).inside).toBe(true);
+      expect(await tabsStayIn(page, '[role=navigation]', 25)).toBe(true);
+      await page.keyboard.press('Escape');
+      await page.getByRole('list', { name: 'Screens' }).waitFor({ state: 'detached' });
+      expect((await focused(page)).name).toBe('Settings drawer');
+
+      // The new-character menu.
+      await button(page, 'New character').focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(async () => (await focused(page)).role).toBe('menuitem');
+      expect(await tabsStayIn(page, '[role=menu]', 6)).toBe(true);
+      await page.keyboard.press('Escape');
+      await page.getByRole('menu').waitFor({ state: 'detached' });
+      expect((await focused(page)).name).toBe('New character');
+
+      // The notes sheet, from the chat's options menu.
+      await chat(page);
+      await button(page, 'Chat options').focus();
+      await page.keyboard.press('Enter');
+      await page.getByRole('menuitem', { name: 'Author Notes' }).waitFor();
+      await page.getByRole('menuitem', { name: 'Author Notes' }).focus();
+      await page.keyboard.press('Enter');
+      await page.getByTestId('sheet-panel').waitFor();
+      await expect.poll(async () => (await focused(page, '[data-modal-layer="shown"]')).inside).toBe(true);
+      expect(await tabsStayIn(page, '[data-modal-layer="shown"]', 12)).toBe(true);
+      await page.keyboard.press('Escape');
+      await page.locator('[data-modal-layer]').waitFor({ state: 'detached' });
+      expect((await focused(page)).name).toBe('Chat options');
+      expect(errors).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('opening the home search puts the focus in its field', async () => {
+    const { page } = await fresh();
+    try {
+      await home(page);
+      await button(page, 'Search').click();
+      await expect.poll(async () => (await focused(page)).name).toBe('Search By Name');
+      await page.keyboard.type('Ay');
+      await expect.poll(() => page.getByRole('textbox', { name: 'Search By Name' }).inputValue()).toBe('Ay');
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('reaches the message box within 5 Tab presses in a chat of 200 messages', async () => {
+    const { page } = await fresh();
+    try {
+      await home(page);
+      await page.getByText('Bram', { exact: true }).click();
+      await page.getByText('e199.s0').waitFor();
+      const seen: string[] = [];
+      for (let i = 0; i < 5 && (await focused(page)).name !== 'Message...'; i++) {
+        await page.keyboard.press('Tab');
+        seen.push((await focused(page)).name);
+      }
+      expect(seen.at(-1)).toBe('Message...');
+    } finally {
+      await page.close();
+    }
+  });
 });

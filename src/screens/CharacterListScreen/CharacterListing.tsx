@@ -44,12 +44,11 @@ function CharacterListingRow({ character, nowLoading, setNowLoading, showTags }:
             <TText numberOfLines={2} size={fontSize.l} style={{ flex: 1, fontWeight: '500' }}>
               {character.name}
             </TText>
-            {/* The row is named by its character; the time and preview are what the eye scans. */}
-            <TText size={fontSize.s} color="500" aria-hidden>
+            <TText size={fontSize.s} color="500">
               {getFriendlyTimeStamp(character.last_modified)}
             </TText>
           </View>
-          <TText numberOfLines={1} ellipsizeMode="tail" color="400" style={keepBlanks} aria-hidden>
+          <TText numberOfLines={1} ellipsizeMode="tail" color="400" style={keepBlanks}>
             {preview ?? t('character.list.emptyStates.noMessages')}
           </TText>
         </View>

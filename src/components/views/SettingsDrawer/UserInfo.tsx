@@ -23,12 +23,7 @@ export default function UserInfo() {
       <View style={[styles.frame, { borderColor: color.neutral._300, borderRadius: borderRadius.xl }]}>
         <Avatar targetImage={Characters.getImageDir(imageId ?? 0)} style={styles.portrait} resizeMode="cover" aria-label="User portrait" />
       </View>
-      {/* The button says what it does; the name beside the portrait is for the eye. */}
-      {name ? (
-        <TText style={{ fontSize: fontSize.xl }} aria-hidden>
-          {name}
-        </TText>
-      ) : null}
+      {name ? <TText style={{ fontSize: fontSize.xl }}>{name}</TText> : null}
     </Pressable>
   );
 }

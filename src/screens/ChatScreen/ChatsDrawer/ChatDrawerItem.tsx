@@ -30,8 +30,7 @@ export default function ChatDrawerItem({ item, onLoad }: ChatDrawerItemProps) {
         ]}
       >
         <TText style={{ color: color.text._100, fontSize: fontSize.l }}>{item.name}</TText>
-        {/* The row is named by its chat; the count and date are what the eye scans. */}
-        <View style={styles.line} aria-hidden>
+        <View style={styles.line}>
           <View style={[styles.count, { gap: spacing.s }]}>
             <MaterialIcons name="chat-bubble-outline" size={20} color={color.text._700} aria-hidden />
             <TText style={{ color: color.text._600 }}>{item.entryCount}</TText>

@@ -114,5 +114,5 @@ export function ChatSwipes({ swipe, nowGenerating, isGreeting }: ChatSwipesProps
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
-  slot: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
+  slot: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6, minHeight: 44 },
 });
