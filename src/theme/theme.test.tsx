@@ -128,6 +128,8 @@ describe('the light built-ins', () => {
       // Button captions: a primary button's on its fill, a critical button's on the page.
       if (contrast(s.text._900, s.primary._500) < 4.5) low.push(`${s.name} primary caption`);
       if (contrast(s.error._400, s.neutral._100) < 4.5) low.push(`${s.name} critical caption`);
+      // A picker's placeholder on its field.
+      if (contrast(s.text._300, s.primary._300) < 4.5) low.push(`${s.name} placeholder on a picker`);
     }
     expect(low).toEqual([]);
   });

@@ -16,8 +16,8 @@ export interface AxeFinding {
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
   return page.evaluate(async () => {
-    type Check = { data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } | null };
-    type Result = { id: string; impact: string | null; nodes: { target: unknown[]; any: Check[] }[] };
+    type Check = { data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } | null; message?: string };
+    type Result = { id: string; impact: string | null; nodes: { target: unknown[]; any: Check[]; failureSummary?: string }[] };
     // A contrast finding says which colours met and how far apart they are.
     const colours = (checks: Check[]) => {
       const d = checks.find((c) => c.data?.contrastRatio !== undefined)?.data;
@@ -27,7 +27,7 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
     const { violations } = await axe.run(document, { resultTypes: ['violations'] });
     return violations
       .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-      .map((v) => ({ rule: v.id, impact: v.impact ?? '', targets: v.nodes.map((n) => n.target.map(String).join(' ') + colours(n.any)) }));
+      .map((v) => ({ rule: v.id, impact: v.impact ?? '', targets: v.nodes.map((n) => n.target.map(String).join(' ') + (colours(n.any) || ` (${(n.failureSummary ?? '').split('\n').slice(1).join(' ').trim()})`)) }));
   });
 }
 

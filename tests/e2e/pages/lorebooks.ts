@@ -41,7 +41,7 @@ export class LorebooksPage {
 
   /** A lorebook row, found by its name text. */
   book(name: string): Locator {
-    return this.page.getByRole('button').filter({ has: this.page.getByText(name, { exact: true }) }).filter({ has: this.page.getByRole('switch') });
+    return this.page.getByRole('group', { name, exact: true });
   }
 
   bookSwitch(name: string): Locator {

@@ -32,7 +32,7 @@ export class SettingsDrawerPage {
   }
 
   userInfo() {
-    return this.page.getByRole('button', { name: 'Edit User', exact: true });
+    return this.page.getByRole('button', { name: /^Edit User/ });
   }
 
   version() {

@@ -16,7 +16,7 @@ export default function UserInfo() {
   return (
     <Pressable
       role="button"
-      aria-label={t('users.edit.title')}
+      aria-label={name ? `${t('users.edit.title')}: ${name}` : t('users.edit.title')}
       onPress={() => router.push('/screens/UserManagerScreen')}
       style={[styles.info, { paddingVertical: spacing.xl2, gap: spacing.m }]}
     >

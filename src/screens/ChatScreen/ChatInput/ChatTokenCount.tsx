@@ -32,7 +32,8 @@ export default function ChatTokenCount() {
   const usage = contextUsage(used, stored ?? DEFAULT_CONTEXT_LENGTH);
 
   return (
-    <View style={{ gap: spacing.m, paddingHorizontal: spacing.l, paddingVertical: spacing.m }}>
+    // An entry of the options menu that shows and does nothing: a disabled menu item.
+    <View role="menuitem" aria-disabled style={{ gap: spacing.m, paddingHorizontal: spacing.l, paddingVertical: spacing.m }}>
       <TText style={{ color: color.text._300 }}>{t('chat.tokencount.title')}</TText>
       <ProgressBar
         accessibilityLabel={t('chat.tokencount.title')}

@@ -178,7 +178,7 @@ export default function ChatsDrawer() {
                 data={chats}
                 keyExtractor={chatKey}
                 renderItem={({ item }) => (
-                  <View role="listitem">
+                  <View role="listitem" aria-label={item.name}>
                     <ChatDrawerItem item={item} onLoad={onLoad} />
                   </View>
                 )}
