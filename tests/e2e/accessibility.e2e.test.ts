@@ -155,6 +155,8 @@ describe('by keyboard alone, on a phone', () => {
     const { page, errors } = await fresh();
     try {
       await chat(page);
+      // The newest bubble alone is a Tab stop; the others are reached by the arrows.
+      expect(await page.locator('[data-focus-ring="chat-bubble"][tabindex="0"]').allTextContents()).toEqual([expect.stringContaining('North, past the old mill')]);
       const bubble = page.locator('[data-focus-ring="chat-bubble"]').filter({ hasText: 'Where does the road go?' });
       await bubble.focus();
       await page.keyboard.press('Enter');
@@ -234,9 +236,10 @@ describe('by keyboard alone, on a phone', () => {
       const seen: string[] = [];
       for (let i = 0; i < 5 && (await focused(page)).name !== 'Message...'; i++) {
         await page.keyboard.press('Tab');
-        seen.push((await focused(page)).name);
+        const at = await focused(page);
+        seen.push(at.name || at.role);
       }
-      expect(seen).toContain('Message...');
+      expect(seen.join(' | ')).toContain('Message...');
     } finally {
       await page.close();
     }

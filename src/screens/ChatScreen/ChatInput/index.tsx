@@ -132,6 +132,8 @@ export default function ChatInput() {
   return (
     <Pressable
       accessibilityLabel={available ? undefined : placeholder}
+      // A stop of the keyboard only while a press on it leads somewhere.
+      tabIndex={available ? -1 : 0}
       onPress={available ? undefined : openProvider}
       onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
       style={[

@@ -97,7 +97,7 @@ export default function ChatBubble({ entry, index, isLastMessage, isGreeting, no
     <>
       <Pressable
         // The newest bubble is the list's one stop of the Tab key; the arrow keys move between bubbles.
-        focusable={isLastMessage}
+        tabIndex={isLastMessage ? 0 : -1}
         {...bubbleKeys(() => toggle())}
         onPressIn={(e) => {
           pressedAt.current = touchAt(e) ?? pressedAt.current;
