@@ -44,6 +44,11 @@ export class LorebooksPage {
     return this.page.getByRole('group', { name, exact: true });
   }
 
+  /** The row's own button, under its switch and menu: a tap on it opens the book. */
+  bookButton(name: string): Locator {
+    return this.book(name).getByRole('button', { name, exact: true });
+  }
+
   bookSwitch(name: string): Locator {
     return this.book(name).getByRole('switch');
   }
