@@ -76,7 +76,6 @@ export default function ContextMenu({
   };
   const trigger = useRef<View>(null);
   const openAt = (e: GestureResponderEvent) => {
-    // A key press comes without a touch event.
     const { pageX, pageY } = (e.nativeEvent as GestureResponderEvent['nativeEvent'] | undefined) ?? {};
     if (typeof pageX === 'number' && typeof pageY === 'number') {
       setAnchor({ x: pageX, y: pageY });
