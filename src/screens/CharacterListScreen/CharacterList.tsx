@@ -91,7 +91,7 @@ export function CharacterList() {
       <CharacterListHeader resultLength={rows.length} />
       <FlatList
         role="list"
-        accessibilityLabel="Characters"
+        accessibilityLabel={t('accessibility.characters')}
         data={rows}
         keyExtractor={keyOf}
         renderItem={renderItem}

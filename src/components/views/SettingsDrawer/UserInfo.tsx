@@ -21,7 +21,7 @@ export default function UserInfo() {
       style={[styles.info, { paddingVertical: spacing.xl2, gap: spacing.m }]}
     >
       <View style={[styles.frame, { borderColor: color.neutral._300, borderRadius: borderRadius.xl }]}>
-        <Avatar targetImage={Characters.getImageDir(imageId ?? 0)} style={styles.portrait} resizeMode="cover" aria-label="User portrait" />
+        <Avatar targetImage={Characters.getImageDir(imageId ?? 0)} style={styles.portrait} resizeMode="cover" aria-label={t('accessibility.userPortrait')} />
       </View>
       {name ? <TText style={{ fontSize: fontSize.xl }}>{name}</TText> : null}
     </Pressable>
