@@ -117,7 +117,8 @@ describe.each(['light', 'dark'] as const)('on Lavender %s at phone size', (schem
         await page.close();
       }
     }
-    console.log(JSON.stringify({ scheme, found, small }, null, 1));
+    // The whole table, since a failed comparison prints only its start.
+    if (Object.keys(found).length + Object.keys(small).length > 0) console.log(JSON.stringify({ scheme, found, small }, null, 1));
     expect(found).toEqual({});
     expect(small).toEqual({});
   }, 600_000);
