@@ -33,7 +33,7 @@ export default function RootLayout() {
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <KeyboardProvider>
-        <View style={{ flex: 1 }}>
+        <View role="main" style={{ flex: 1 }}>
           <AlertProvider />
           <Stack
             screenOptions={{

@@ -2,6 +2,10 @@ import type { ColorScheme } from './types';
 
 // The built-in schemes. Colour texts stay exactly as written here (case and short forms
 // included): stored choices hold copies of these records and are compared by name only.
+// On the two light schemes every colour drawn as text reads at 4.5:1 or better on the page and
+// bubble surfaces (`neutral._100`, `neutral._200`), and a placeholder (`text._300`) on a picker's
+// field (`primary._300`): the faint text steps that screens use for secondary texts are only as
+// light as that bound allows.
 
 const lavenderDark: ColorScheme = {
   version: 1,
@@ -17,12 +21,12 @@ const lavenderDark: ColorScheme = {
 const lavenderLight: ColorScheme = {
   version: 1,
   name: 'Lavender Light',
-  quote: '#e69d17',
+  quote: '#8f620e',
   shadow: '#aaa',
-  primary: { _100: '#e8e6ff', _200: '#cfcaff', _300: '#b6adff', _400: '#9e91ff', _500: '#8675ff', _600: '#6e5ae6', _700: '#5645cc', _800: '#3e2fb3', _900: '#271a99' },
+  primary: { _100: '#e8e6ff', _200: '#cfcaff', _300: '#b6adff', _400: '#9e91ff', _500: '#7062d5', _600: '#6e5ae6', _700: '#5645cc', _800: '#3e2fb3', _900: '#271a99' },
   neutral: { _100: '#F5F2FA', _200: '#EDEAF4', _300: '#D8D4E6', _400: '#C4BED8', _500: '#B0A8CA', _600: '#9C92BB', _700: '#7D759A', _800: '#5E5878', _900: '#3F3B55' },
-  error: { _100: '#f2d6d6', _200: '#e6a3a3', _300: '#d98080', _400: '#cc5c5c', _500: '#bf3939', _600: '#a62e2e', _700: '#8c2525', _800: '#731c1c', _900: '#5c1414' },
-  text: { _100: '#201a2b', _200: '#413b4d', _300: '#625e70', _400: '#837f94', _500: '#a5a1b8', _600: '#c7c3dc', _700: '#e2dff0', _800: '#f0ecf9', _900: '#faf7ff' },
+  error: { _100: '#f2d6d6', _200: '#e6a3a3', _300: '#d98080', _400: '#ac4d4d', _500: '#bf3939', _600: '#a62e2e', _700: '#8c2525', _800: '#731c1c', _900: '#5c1414' },
+  text: { _100: '#201a2b', _200: '#413b4d', _300: '#494654', _400: '#6c687a', _500: '#6b6978', _600: '#6b6977', _700: '#6b6971', _800: '#f0ecf9', _900: '#faf7ff' },
 };
 
 const amoled: ColorScheme = {
@@ -50,12 +54,12 @@ const navyDark: ColorScheme = {
 const hotPink: ColorScheme = {
   version: 1,
   name: 'Pink',
-  quote: '#e6a317',
+  quote: '#7d580c',
   shadow: '#000000',
   primary: { _100: '#ffb3c9', _200: '#ff99b3', _300: '#ff809d', _400: '#e6738f', _500: '#cc6682', _600: '#b35974', _700: '#994d66', _800: '#804059', _900: '#66334b' },
   neutral: { _100: '#ffe6eb', _200: '#ffccd6', _300: '#ffb3c2', _400: '#ff99ad', _500: '#ff8099', _600: '#e67386', _700: '#cc6673', _800: '#b35961', _900: '#994c4f' },
   error: { _100: '#ff8080', _200: '#ee6666', _300: '#d34d4d', _400: '#b83333', _500: '#9c1a1a', _600: '#800000', _700: '#640000', _800: '#480000', _900: '#2c0000' },
-  text: { _100: '#994d66', _200: '#804059', _300: '#66334b', _400: '#592d42', _500: '#4d2639', _600: '#401f30', _700: '#331828', _800: '#290f20', _900: '#1f0a18' },
+  text: { _100: '#904860', _200: '#804059', _300: '#5d2f45', _400: '#592d42', _500: '#4d2639', _600: '#401f30', _700: '#331828', _800: '#290f20', _900: '#1f0a18' },
 };
 
 const retroGreen: ColorScheme = {

@@ -99,6 +99,42 @@ describe('the built-in schemes', () => {
   });
 });
 
+/** The contrast ratio of two colour texts, as readability guidelines define it. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const h = hex.length === 4 ? hex.slice(1).replace(/./g, (c) => c + c) : hex.slice(1);
+    const [r, g, bl] = [0, 2, 4].map((i) => {
+      const c = parseInt(h.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
+describe('the light built-ins', () => {
+  it('draw every text colour at 4.5:1 or better on the page and bubble surfaces', async () => {
+    app = await open();
+    const { lavenderLight, hotPink } = app.DefaultColorSchemes;
+    const low: string[] = [];
+    for (const s of [lavenderLight, hotPink]) {
+      const texts: [string, string][] = [
+        ...(['_100', '_200', '_300', '_400', '_500', '_600', '_700'] as const).map((k) => [`text.${k}`, s.text[k]] as [string, string]),
+        ['quote', s.quote],
+      ];
+      for (const [name, fg] of texts)
+        for (const bg of ['_100', '_200'] as const) if (contrast(fg, s.neutral[bg]) < 4.5) low.push(`${s.name} ${name} on neutral.${bg}`);
+      // Button captions: a primary button's on its fill, a critical button's on the page.
+      if (contrast(s.text._900, s.primary._500) < 4.5) low.push(`${s.name} primary caption`);
+      if (contrast(s.error._400, s.neutral._100) < 4.5) low.push(`${s.name} critical caption`);
+      // A picker's placeholder on its field.
+      if (contrast(s.text._300, s.primary._300) < 4.5) low.push(`${s.name} placeholder on a picker`);
+    }
+    expect(low).toEqual([]);
+  });
+});
+
 describe('the effective scheme', () => {
   it.each([
     ['light', 'Lavender Light'],

@@ -84,7 +84,9 @@ describe('the chat options menu', () => {
       await page.waitForTimeout(400);
       await page.screenshot({ path: path.join(SHOTS, 'chat-options-phone.png') });
     }
-    expect(await page.getByRole('menuitem').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual([
+    // The usage panel stands first as an entry that does nothing.
+    expect(await page.getByRole('menuitem').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? e.getAttribute('aria-disabled')))).toEqual([
+      'true',
       'Character List',
       'Author Notes',
       'Edit Character',

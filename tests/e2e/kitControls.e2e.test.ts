@@ -134,17 +134,19 @@ describe('the slider', () => {
 });
 
 describe('the switch and the check box', () => {
-  it('a press on the check box label toggles it, one on the switch label does not', async () => {
+  it('a press on the label of a check box or a switch toggles it, one on the description does not; Space flips the switch', async () => {
     const kit = await open('controls');
     try {
       await kit.page.getByText('Remember', { exact: true }).click();
       await expect.poll(() => kit.page.getByRole('checkbox', { name: 'Remember' }).isChecked()).toBe(true);
-      await kit.page.getByText('Wifi', { exact: true }).click();
       await kit.page.getByText('Reach the network').click();
       expect(await kit.page.getByRole('switch', { name: 'Wifi' }).isChecked()).toBe(false);
-      await kit.page.getByRole('switch', { name: 'Wifi' }).click();
+      await kit.page.getByText('Wifi', { exact: true }).click();
       await expect.poll(() => kit.page.getByRole('switch', { name: 'Wifi' }).isChecked()).toBe(true);
-      expect(await kit.lines()).toEqual(['check true', 'switch true']);
+      await kit.page.getByRole('switch', { name: 'Wifi' }).focus();
+      await kit.page.keyboard.press(' ');
+      await expect.poll(() => kit.page.getByRole('switch', { name: 'Wifi' }).isChecked()).toBe(false);
+      expect(await kit.lines()).toEqual(['check true', 'switch true', 'switch false']);
     } finally {
       await kit.page.close();
     }

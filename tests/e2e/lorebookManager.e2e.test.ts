@@ -91,7 +91,7 @@ describe('the lorebook manager', () => {
   it('switches a book on and off, recolouring its border and name once stored, without opening it', { timeout: 20_000 }, async () => {
     await database.insert(lorebooks).values({ name: 'Atlas', description: '' });
     const lp = await open();
-    const border = () => lp.book('Atlas').evaluate((e) => getComputedStyle(e).borderTopColor);
+    const border = () => lp.bookButton('Atlas').evaluate((e) => getComputedStyle(e).borderTopColor);
     const nameColour = () => lp.bookName('Atlas').evaluate((e) => getComputedStyle(e).color);
     await lp.bookName('Atlas').waitFor();
     const [offBorder, offName] = [await border(), await nameColour()];
@@ -155,7 +155,7 @@ describe('the lorebook manager', () => {
     await database.insert(lorebookEntries).values({ lorebook_id: a!.id, name: 'e1', keys: ['k'] });
     fs.rmSync(downloads(), { recursive: true, force: true });
     const lp = await open();
-    const rows = lp.page.getByRole('button').filter({ has: lp.page.getByText('Twin', { exact: true }) }).filter({ has: lp.page.getByRole('switch') });
+    const rows = lp.book('Twin');
     await rows.nth(0).getByRole('button', { name: 'Edit', exact: true }).click();
     await lp.menuEntry('Export').click();
     await lp.page.getByText('Lorebook Exported', { exact: true }).first().waitFor();

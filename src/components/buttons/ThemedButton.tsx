@@ -33,7 +33,8 @@ export type ThemedButtonProps = Omit<PressableProps, 'children' | 'style'> & {
   opacity?: unknown;
 };
 
-const { row } = StyleSheet.create({ row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', columnGap: 8 } });
+// Every button is at least a finger's breadth each way; a glyph stays its size within it.
+const { row } = StyleSheet.create({ row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', columnGap: 8, minWidth: 44, minHeight: 44 } });
 
 /** Opacity while pressed, and the time back to rest. */
 export const PRESSED_OPACITY = 0.4;

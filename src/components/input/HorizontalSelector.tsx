@@ -138,5 +138,5 @@ const styles = StyleSheet.create({
   row: { borderWidth: 2, borderRadius: 8 },
   inner: { flexDirection: 'row' },
   highlight: { position: 'absolute', borderRadius: 8 },
-  segment: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  segment: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, minHeight: 44 },
 });

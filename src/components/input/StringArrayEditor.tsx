@@ -67,7 +67,7 @@ export default function StringArrayEditor({
                   role="button"
                   accessibilityLabel={shown}
                   onPress={() => setValue(removeAt(value, position))}
-                  style={{ flexDirection: 'row', alignItems: 'center', gap: spacing.s, backgroundColor: color.primary._200, borderRadius: borderRadius.l, paddingVertical: spacing.s, paddingHorizontal: spacing.m }}>
+                  style={{ flexDirection: 'row', alignItems: 'center', gap: spacing.s, backgroundColor: color.primary._200, borderRadius: borderRadius.l, paddingVertical: spacing.s, paddingHorizontal: spacing.m, minHeight: 44 }}>
                   <TText color="100" style={{ flexShrink: 1 }}>
                     {shown}
                   </TText>

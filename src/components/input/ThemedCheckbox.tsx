@@ -74,7 +74,7 @@ export default function ThemedCheckbox({ label, value, onChangeValue = () => und
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 44, minWidth: 44 },
   box: { width: 28, height: 28, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   glyph: { position: 'absolute' },
 });

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
 
 import { TText } from '@/components/text';
@@ -21,6 +21,20 @@ export default function ThemedTextInput({ label, style, containerStyle, autoUnfo
   useKeyboardHide(autoUnfocus, () => {
     if (input.current?.isFocused()) input.current.blur();
   });
+  // A field asked to take the focus when shown takes it once it can: an entering animation may
+  // keep it unfocusable for its first frames.
+  const autoFocus = rest.autoFocus === true;
+  useEffect(() => {
+    if (!autoFocus) return;
+    let frames = 0;
+    let handle = requestAnimationFrame(function tryFocus() {
+      const field = input.current;
+      if (!field || field.isFocused() || frames++ > 30) return;
+      field.focus();
+      handle = requestAnimationFrame(tryFocus);
+    });
+    return () => cancelAnimationFrame(handle);
+  }, [autoFocus]);
   const lines = numberOfLines ?? 0;
   const multi = multiline || lines > 1;
   return (

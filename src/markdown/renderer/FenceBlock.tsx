@@ -61,7 +61,7 @@ export function FenceBlock({ content, info, styles, inheritedStyles }: FenceBloc
             iconName="copy"
             iconSize={16}
             iconStyle={{ color: headerColor }}
-            accessibilityLabel="Copy"
+            accessibilityLabel={t('accessibility.copy')}
             onPress={() => void copyCode(code)}
           />
         )}

@@ -3,6 +3,7 @@ import { createPortal } from 'react-dom';
 import { Animated, StyleSheet, type View, type ViewStyle } from 'react-native';
 
 import { backButton } from '@/platform/backButton';
+import { useFocusHold } from '@/platform/focusScope';
 import { setViewportOption } from '@/platform/viewport';
 
 import type { ModalLayer, ModalLayerProps, ModalLevel } from './types';
@@ -35,19 +36,8 @@ export const WebModalLayer = function WebModalLayer({ visible, onRequestClose, l
   }, [visible, opacity]);
 
   // Keys go to the shown layer, not to the screen beneath it (unless its content took the focus
-  // itself); once it closes, the focus goes back where it was.
-  const layer = useRef<View>(null);
-  useEffect(() => {
-    const el = layer.current as unknown as HTMLElement | null;
-    if (!visible || !mounted || !el || typeof document === 'undefined') return;
-    const before = document.activeElement as HTMLElement | null;
-    if (!el.contains(before)) el.focus({ preventScroll: true });
-    return () => {
-      if (before && before !== document.body && before.isConnected && (el.contains(document.activeElement) || document.activeElement === document.body)) {
-        before.focus({ preventScroll: true });
-      }
-    };
-  }, [visible, mounted]);
+  // itself), and Tab stays inside it; once it closes, the focus goes back where it was.
+  const layer = useFocusHold<View>(visible && mounted);
 
   useEffect(() => {
     if (!visible) return;
@@ -60,7 +50,9 @@ export const WebModalLayer = function WebModalLayer({ visible, onRequestClose, l
       ref={layer}
       tabIndex={-1}
       testID={testID}
-      aria-modal
+      // Marks the layer for the code that waits on it; `aria-modal` belongs to dialogs only, which
+      // the layer's content draws itself where it is one.
+      {...({ dataSet: { modalLayer: visible ? 'shown' : 'closing' } } as object)}
       // A closing layer is neither announced nor pressed while it fades.
       aria-hidden={!visible}
       pointerEvents={visible ? 'auto' : 'none'}

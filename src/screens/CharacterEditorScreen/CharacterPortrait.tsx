@@ -57,7 +57,7 @@ export default function CharacterPortrait({ backgroundId }: CharacterPortraitPro
   ];
 
   return (
-    <ContextMenu placement="right" accessibilityLabel="Character portrait" buttons={entries}>
+    <ContextMenu placement="right" accessibilityLabel={t('accessibility.characterPortrait')} buttons={entries}>
       <View style={[styles.frame, { borderColor: color.primary._500, borderRadius: borderRadius.xl }]}>
         <Avatar key={portraitKey} targetImage={Characters.getImageDir(imageId)} style={styles.portrait} resizeMode="cover" />
         <View style={styles.editGlyph} pointerEvents="none">

@@ -62,12 +62,12 @@ function GreetingsBlock({ greetings, position, setPosition, setGreeting, addGree
         </TText>
         {view.hasGreetings && <Glyph name="delete" label={t('common.actions.delete')} color={color.error._400} onPress={askDelete} />}
         {view.hasGreetings && (
-          <Glyph name="left" label="Previous greeting" color={color.text._100} dimmed={view.leftDimmed} onPress={() => setPosition(previousPosition(position))} />
+          <Glyph name="left" label={t('accessibility.previousGreeting')} color={color.text._100} dimmed={view.leftDimmed} onPress={() => setPosition(previousPosition(position))} />
         )}
         {view.showPlus ? (
-          <Glyph name="plus" label="Add greeting" color={color.text._100} onPress={() => void addGreeting()} />
+          <Glyph name="plus" label={t('accessibility.addGreeting')} color={color.text._100} onPress={() => void addGreeting()} />
         ) : (
-          <Glyph name="right" label="Next greeting" color={color.text._100} onPress={() => setPosition(nextPosition(position, greetings.length))} />
+          <Glyph name="right" label={t('accessibility.nextGreeting')} color={color.text._100} onPress={() => setPosition(nextPosition(position, greetings.length))} />
         )}
       </View>
       {shown ? (

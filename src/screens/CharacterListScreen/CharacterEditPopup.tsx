@@ -102,7 +102,6 @@ export function CharacterEditPopup({ character, nowLoading, setNowLoading, child
         delayLongPress={HOLD_MS}
         placement="center"
         disabled={nowLoading || pathname !== '/'}
-        accessibilityLabel={character.name}
         onPress={() => void setCurrentCharacter(character, nowLoading, setNowLoading, pathname)}>
         {children}
       </ContextMenu>

@@ -21,12 +21,13 @@ import { initialPaging, pagingReducer, windowLimit } from './paging';
 import { TagHider } from './TagHider';
 import type { CharacterListItem } from './types';
 import { useStableRows } from './useStableRows';
+import { t } from '@/i18n';
 
 const ROW_GAP = 16;
 
 const Separator = () => <View style={{ height: ROW_GAP }} />;
 const keyOf = (item: CharacterListItem) => String(item.id);
-const settingsToggle = () => <Drawer.Button drawerID={Drawer.ID.SETTINGS} aria-label="Settings drawer" />;
+const settingsToggle = () => <Drawer.Button drawerID={Drawer.ID.SETTINGS} aria-label={t('accessibility.settingsDrawer')} />;
 
 /** The home's list of characters in one window from the top that grows at its end. */
 export function CharacterList() {
@@ -89,7 +90,8 @@ export function CharacterList() {
       <HeaderButton headerLeft={settingsToggle} headerRight={newMenu} />
       <CharacterListHeader resultLength={rows.length} />
       <FlatList
-        accessibilityLabel="Characters"
+        role="list"
+        accessibilityLabel={t('accessibility.characters')}
         data={rows}
         keyExtractor={keyOf}
         renderItem={renderItem}

@@ -101,6 +101,8 @@ export function CharacterListHeader({ resultLength }: CharacterListHeaderProps) 
           <ThemedTextInput
             label={t('character.list.search.byName')}
             placeholder="Name..."
+            // Opening the search is asking to type into it.
+            autoFocus
             value={textFilter}
             onChangeText={(text) => CharacterSorter.useSorterStore.getState().setTextFilter(text)}
             style={resultLength === 0 ? { color: color.text._700 } : undefined}

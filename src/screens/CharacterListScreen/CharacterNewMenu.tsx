@@ -53,7 +53,7 @@ export function CharacterNewMenu({ nowLoading, setNowLoading }: CharacterNewMenu
         buttons={buttons}
         triggerIcon="user-add"
         placement="bottom"
-        accessibilityLabel="New character"
+        accessibilityLabel={t('accessibility.newCharacter')}
       />
       <InputSheet
         ref={nameSheet}

@@ -39,7 +39,7 @@ export function SortButton({ type, label }: SortButtonProps) {
       aria-pressed={active}
       accessibilityLabel={label}
       onPress={press}
-      style={[{ flexDirection: 'row', alignItems: 'center', gap: spacing.s, paddingVertical: spacing.s, paddingHorizontal: spacing.m, borderRadius: borderRadius.m }, background]}>
+      style={[{ flexDirection: 'row', alignItems: 'center', gap: spacing.s, paddingVertical: spacing.s, paddingHorizontal: spacing.m, borderRadius: borderRadius.m, minHeight: 44, minWidth: 44 }, background]}>
       {caret && <AntDesign testID={caret} name={caret} size={14} color={color.text._100} />}
       <TText color={active ? '100' : '500'}>{label}</TText>
     </AnimatedPressable>

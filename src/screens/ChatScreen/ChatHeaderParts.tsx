@@ -8,6 +8,7 @@ import { Chats } from '@/data/chats';
 import { Logger } from '@/data/logger';
 
 import { importChat } from './ChatsDrawer/chatFile';
+import { t } from '@/i18n';
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -26,7 +27,7 @@ function newChat() {
 function SettingsToggle() {
   return (
     <View style={{ marginLeft: 8 }}>
-      <Drawer.Button drawerID={Drawer.ID.SETTINGS} aria-label="Settings drawer" />
+      <Drawer.Button drawerID={Drawer.ID.SETTINGS} aria-label={t('accessibility.settingsDrawer')} />
     </View>
   );
 }
@@ -35,11 +36,11 @@ function ChatsParts({ chatsShown }: { chatsShown: boolean }) {
   return (
     <View style={{ flexDirection: 'row', alignItems: 'center', gap: 16, marginRight: 8 }}>
       {chatsShown ? (
-        <ThemedButton variant="tertiary" iconName="upload" iconSize={20} aria-label="Import chat" onPress={importChat} />
+        <ThemedButton variant="tertiary" iconName="upload" iconSize={20} aria-label={t('accessibility.importChat')} onPress={importChat} />
       ) : (
-        <ThemedButton variant="tertiary" iconName="plus" iconSize={24} aria-label="New chat" onPress={newChat} />
+        <ThemedButton variant="tertiary" iconName="plus" iconSize={24} aria-label={t('accessibility.newChat')} onPress={newChat} />
       )}
-      <Drawer.Button drawerID={Drawer.ID.CHATLIST} openIcon="message" aria-label="Chats drawer" />
+      <Drawer.Button drawerID={Drawer.ID.CHATLIST} openIcon="message" aria-label={t('accessibility.chatsDrawer')} />
     </View>
   );
 }

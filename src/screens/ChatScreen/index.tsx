@@ -52,12 +52,14 @@ export function ChatScreen() {
           <HeaderTitle />
           <ChatHeaderParts />
           <View style={styles.page}>
+            {/* The input bar floats over the foot of the list; it comes first so the keyboard
+                reaches the message box before walking the messages. */}
+            <ChatInput />
             {chatId !== undefined ? (
               <View testID={`chat-window-${chatId}`} style={styles.page}>
                 <ChatWindow chatId={chatId} scrollData={scrollData} />
               </View>
             ) : null}
-            <ChatInput />
             <AvatarViewer />
             <ChatEditor />
             <AuthorNoteSheet />

@@ -39,7 +39,7 @@ export function ConnectionItem({ item, index, pendingOpen }: ConnectionItemProps
       aria-label={item.friendlyName}
       style={[styles.row, { gap: spacing.l, padding: spacing.l, borderRadius: borderRadius.m }, border]}
     >
-      <ThemedSwitch value={item.active} onChangeValue={(active) => APIManager.useConnectionsStore.getState().editValue({ ...item, active }, index)} />
+      <ThemedSwitch accessibilityLabel={item.friendlyName} value={item.active} onChangeValue={(active) => APIManager.useConnectionsStore.getState().editValue({ ...item, active }, index)} />
       <View style={styles.names}>
         <TText size={16} numberOfLines={1} color={item.active ? '100' : '400'}>
           {item.friendlyName}

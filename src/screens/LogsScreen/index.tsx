@@ -85,6 +85,9 @@ export default function LogsScreen() {
         <FlatList
           inverted
           testID="log-list"
+          // A scrolled region the keyboard can reach and scroll.
+          focusable
+          aria-label={tr('logs.title')}
           data={newestFirst}
           // Keyed by the record's position in the log.
           keyExtractor={(_, index) => String(logs.length - 1 - index)}

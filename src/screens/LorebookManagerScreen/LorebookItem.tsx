@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { LongButton } from '@/components/buttons';
 import ThemedSwitch from '@/components/input/ThemedSwitch';
@@ -21,17 +21,17 @@ export interface LorebookItemProps {
 export const LorebookItem = memo(function LorebookItem({ id, name, active }: LorebookItemProps) {
   const { t } = useTranslation();
   const { spacing } = Theme.useTheme();
+  // The row button lies under the switch and the menu rather than around them, so no control
+  // sits inside another; it still takes every tap that lands beside them.
   return (
-    <LongButton active={active} onPress={() => openLorebook(id)} style={{ paddingVertical: spacing.m, paddingHorizontal: spacing.l, gap: spacing.l }}>
-      <View style={[styles.start, { gap: spacing.m }]}>
-        {/* Takes its touches itself, so that switching does not open the book. */}
-        <Pressable accessible={false}>
-          <ThemedSwitch value={active} onChangeValue={(on) => void setLorebookActive(id, on)} />
-        </Pressable>
+    <View role="group" aria-label={name} style={styles.frame}>
+      <LongButton active={active} onPress={() => openLorebook(id)} style={[StyleSheet.absoluteFill, { paddingLeft: spacing.l + SWITCH + spacing.m, paddingRight: spacing.l + MENU + spacing.l }]}>
         <TText size={16} numberOfLines={1} color={active ? '100' : '400'} style={styles.name}>
           {name}
         </TText>
-      </View>
+      </LongButton>
+      <View pointerEvents="box-none" style={[styles.controls, { paddingVertical: spacing.m, paddingHorizontal: spacing.l }]}>
+        <ThemedSwitch accessibilityLabel={name} value={active} onChangeValue={(on) => void setLorebookActive(id, on)} />
       <ContextMenu
         triggerIcon="edit"
         triggerIconSize={24}
@@ -57,11 +57,17 @@ export const LorebookItem = memo(function LorebookItem({ id, name, active }: Lor
           },
         ]}
       />
-    </LongButton>
+      </View>
+    </View>
   );
 });
 
+/** The switch's and the menu trigger's widths, which the name keeps clear of. */
+const SWITCH = 44;
+const MENU = 44;
+
 const styles = StyleSheet.create({
-  start: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
+  frame: { position: 'relative' },
+  controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   name: { flex: 1 },
 });

@@ -27,14 +27,14 @@ export default function ModelInfoHeader({ modelImporting, modelLoading, modelLis
   if (modelImporting && !modelLoading) {
     content = (
       <View style={[styles.row, { gap: spacing.l }]}>
-        <ProgressBar indeterminate sweepMs={2000} style={styles.bar} />
+        <ProgressBar accessibilityLabel="Importing..." indeterminate sweepMs={2000} style={styles.bar} />
         <TText>Importing...</TText>
       </View>
     );
   } else if (modelLoading && !modelImporting) {
     content = (
       <View style={[styles.row, { gap: spacing.l }]}>
-        <ProgressBar progress={loadProgress / 100} style={styles.bar} />
+        <ProgressBar accessibilityLabel={name ?? t('model.title')} progress={loadProgress / 100} style={styles.bar} />
         <TText>{loadProgress}%</TText>
       </View>
     );

@@ -22,7 +22,7 @@ export default function ContextLimitPreview({ generatedLength }: { generatedLeng
       <TText>
         {t('contextlimit.allocation')} <TText color="400">({String(limit)})</TText>
       </TText>
-      <ProgressBar progress={fill} style={{ height: 12, borderRadius: 6, backgroundColor: restColor }} />
+      <ProgressBar accessibilityLabel={t('contextlimit.allocation')} progress={fill} style={{ height: 12, borderRadius: 6, backgroundColor: restColor }} />
       <View style={[styles.legend, { gap: spacing.m }]}>
         <View style={[styles.entry, { gap: spacing.s }]}>
           {low ? (

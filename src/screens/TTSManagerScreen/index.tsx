@@ -90,7 +90,7 @@ export default function TTSManagerScreen() {
           placeholder={t('tts.selectlang')}
           containerStyle={{ flex: 1 }}
         />
-        <ThemedButton variant="secondary" iconName="reload" iconSize={20} accessibilityLabel="Reload voices" onPress={reload} />
+        <ThemedButton variant="secondary" iconName="reload" iconSize={20} accessibilityLabel={t('accessibility.reloadVoices')} onPress={reload} />
       </View>
       <SectionTitle>{`${t('tts.voices')} (${ofLanguage.length})`}</SectionTitle>
       <DropdownSheet<SpeechVoice>

@@ -95,7 +95,7 @@ export default function UserCardEditor() {
       <View style={[styles.nameBar, { gap: spacing.l }]}>
         <ContextMenu
           placement="right"
-          accessibilityLabel="User portrait"
+          accessibilityLabel={t('accessibility.userPortrait')}
           buttons={[
             { label: t('users.edit.image.change'), icon: 'picture', onPress: (close) => { close(); changeImage(); } },
             { label: t('users.edit.image.view'), icon: 'search', onPress: (close) => { close(); useAvatarViewerStore.getState().setShow(true, true); } },

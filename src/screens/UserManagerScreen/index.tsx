@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import Drawer from '@/components/views/Drawer';
 import HeaderButton from '@/components/views/HeaderButton';
 import HeaderTitle from '@/components/views/HeaderTitle';
-import { useTranslation } from '@/i18n';
+import { useTranslation, t } from '@/i18n';
 import { useSafeAreaInsets } from '@/platform/safeArea';
 import { Theme } from '@/theme';
 
@@ -12,7 +12,7 @@ import UserDrawer from './UserDrawer';
 
 const drawers = [{ drawerID: Drawer.ID.USERLIST, openDirection: 'left', closeDirection: 'right' }] as const;
 
-const drawerButton = () => <Drawer.Button drawerID={Drawer.ID.USERLIST} accessibilityLabel="Users" />;
+const drawerButton = () => <Drawer.Button drawerID={Drawer.ID.USERLIST} accessibilityLabel={t('accessibility.users')} />;
 
 /** The current persona's editor, with the drawer of every persona beside it. */
 export function UserManagerScreen() {

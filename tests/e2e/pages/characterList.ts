@@ -103,7 +103,8 @@ export class CharacterListPage {
 
   /** A row's touch target: a tap opens the chat, a hold the row's menu. */
   rowTarget(name: string) {
-    return this.row(name).getByRole('button', { name, exact: true });
+    // Named by what it shows (the name first, then the time and the newest message).
+    return this.row(name).getByRole('button').first();
   }
 
   newMenu() {

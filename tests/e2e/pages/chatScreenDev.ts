@@ -69,13 +69,13 @@ export class ChatScreenDevPage {
 
   /** The panels of the open bottom sheets, the lowest first (a closing one, fading, is left out). */
   sheets(): Locator {
-    return this.page.locator('[aria-modal="true"]:not([aria-hidden="true"]) [data-testid="sheet-panel"]');
+    return this.page.locator('[data-modal-layer="shown"] [data-testid="sheet-panel"]');
   }
 
   /** Waits until every shown layer has faded in and its panel stands still. */
   async settled(): Promise<void> {
     await this.page.waitForFunction(() =>
-      [...document.querySelectorAll('[aria-modal="true"]:not([aria-hidden="true"])')].every((e) => getComputedStyle(e).opacity === '1'),
+      [...document.querySelectorAll('[data-modal-layer="shown"]')].every((e) => getComputedStyle(e).opacity === '1'),
     );
     const tops = () => this.sheets().evaluateAll((els) => els.map((e) => e.getBoundingClientRect().top).join());
     let before = await tops();

@@ -58,12 +58,13 @@ export class ChatsDrawerPage {
   /** The rows' chat names, top to bottom. */
   async names(): Promise<string[]> {
     return this.list()
-      .getByRole('button')
+      .getByRole('listitem')
       .evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label') ?? ''));
   }
 
   row(name: string, nth = 0) {
-    return this.list().getByRole('button', { name, exact: true }).nth(nth);
+    // A row's button is named by what it shows; its list item by the chat's name.
+    return this.list().getByRole('listitem', { name, exact: true }).nth(nth).getByRole('button').first();
   }
 
   /** The colour of a row's outline. */

@@ -73,7 +73,7 @@ export class ConnectionsPage {
 
   /** Which rows have their switch on, in order. */
   switches(): Promise<boolean[]> {
-    return this.page.getByRole('group').evaluateAll((els) => els.map((el) => (el.querySelector('[role="switch"]') as HTMLInputElement).checked));
+    return this.page.getByRole('group').evaluateAll((els) => els.map((el) => el.querySelector('[role="switch"]')?.getAttribute('aria-checked') === 'true'));
   }
 
   editButton(name: string) {

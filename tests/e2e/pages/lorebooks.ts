@@ -41,7 +41,12 @@ export class LorebooksPage {
 
   /** A lorebook row, found by its name text. */
   book(name: string): Locator {
-    return this.page.getByRole('button').filter({ has: this.page.getByText(name, { exact: true }) }).filter({ has: this.page.getByRole('switch') });
+    return this.page.getByRole('group', { name, exact: true });
+  }
+
+  /** The row's own button, under its switch and menu: a tap on it opens the book. */
+  bookButton(name: string): Locator {
+    return this.book(name).getByRole('button', { name, exact: true });
   }
 
   bookSwitch(name: string): Locator {

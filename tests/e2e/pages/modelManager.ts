@@ -34,7 +34,8 @@ export class ModelManagerPage {
   /** The labels of the open menu's entries. */
   async menuLabels(): Promise<string[]> {
     await this.page.getByRole('menu').first().waitFor();
-    const items = this.page.getByRole('menu').first().locator('[role="menuitem"], [aria-label="Link MMPROJ"]');
+    // A menu's entries: its items, and the groups that hold an entry's own controls.
+    const items = this.page.getByRole('menu').first().locator(':scope > [role="menuitem"], :scope > [role="group"][aria-label]');
     return items.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? e.textContent ?? ''));
   }
 

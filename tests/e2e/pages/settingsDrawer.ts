@@ -24,7 +24,7 @@ export class SettingsDrawerPage {
   }
 
   group(name: string) {
-    return this.list().getByRole('group', { name, exact: true });
+    return this.list().getByRole('list', { name, exact: true });
   }
 
   mode(label: 'Local' | 'Remote') {
@@ -32,7 +32,7 @@ export class SettingsDrawerPage {
   }
 
   userInfo() {
-    return this.page.getByRole('button', { name: 'Edit User', exact: true });
+    return this.page.getByRole('button', { name: /^Edit User/ });
   }
 
   version() {

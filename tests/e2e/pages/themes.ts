@@ -34,7 +34,8 @@ export class ThemesPage {
   rowNames(): Promise<string[]> {
     return this.page
       .getByTestId('themes-screen')
-      .locator('[role="button"][aria-label]')
+      // The rows' own buttons, not the sun and moon marks beside them.
+      .locator('[role="button"][aria-label]:not([data-testid^="light-"]):not([data-testid^="dark-"])')
       .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? '').filter((n) => n !== 'More' && n !== 'Delete'));
   }
 

@@ -45,7 +45,7 @@ const bench: SheetBench = {
   async close() {
     sheet.current?.close();
     const t0 = performance.now();
-    while (document.querySelector('[aria-modal]')) {
+    while (document.querySelector('[data-modal-layer]')) {
       if (performance.now() - t0 > MODAL_FADE_MS * 10) throw new Error('the sheet did not close');
       await frame();
     }

@@ -62,7 +62,7 @@ export default function AvatarViewer({ editorButton = true }: AvatarViewerProps)
           <Avatar
             targetImage={portrait}
             resizeMode="cover"
-            aria-label="Portrait"
+            aria-label={t('accessibility.portrait')}
             style={{ width: '70%', height: 'auto', aspectRatio, borderRadius: spacing.xl, borderWidth: borderWidth.m, borderColor: color.primary._300 }}
           />
           <TText style={{ fontSize: fontSize.xl, fontWeight: '500', color: color.text._100 }}>{card?.name ?? ''}</TText>

@@ -7,6 +7,7 @@ import BottomSheet, { type BottomSheetRef } from '@/components/views/BottomSheet
 import { Logger } from '@/data/logger';
 import { camera, type CameraPicture, type CameraPreviewHandle } from '@/platform/camera';
 import { Theme } from '@/theme';
+import { t } from '@/i18n';
 
 export interface CameraSheetProps {
   /** The holder through which the caller opens the sheet. */
@@ -45,7 +46,7 @@ export default function CameraSheet({ ref, onTakePicture }: CameraSheetProps) {
         style={[styles.preview, { borderRadius: borderRadius.xl }, wide ? styles.widePreview : undefined]}
         onUnavailable={(reason) => Logger.warn(`Camera unavailable: ${reason}`)}
       />
-      <ThemedButton variant="primary" iconName="camera" aria-label="Take picture" onPress={() => void shoot()} />
+      <ThemedButton variant="primary" iconName="camera" aria-label={t('accessibility.takePicture')} onPress={() => void shoot()} />
     </BottomSheet>
   );
 }

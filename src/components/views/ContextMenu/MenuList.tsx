@@ -28,6 +28,9 @@ export interface ContextMenuButton {
   disabled?: boolean;
 }
 
+/** A row's height, at least a finger's breadth. */
+const MIN_ROW = 44;
+
 /** How long a list takes to grow open or shrink closed. */
 export const LIST_MS = 150;
 const timing = { duration: LIST_MS };
@@ -40,10 +43,12 @@ function shownEntries(buttons: ContextMenuButton[]): { key: string; entry: Conte
 interface MenuListProps {
   buttons: ContextMenuButton[];
   close: () => void;
+  /** A submenu's list is a group of the menu that holds it. */
+  nested?: boolean;
 }
 
 /** A list of entries; it holds which of its submenus is open (one at a time). */
-export function MenuList({ buttons, close }: MenuListProps) {
+export function MenuList({ buttons, close, nested = false }: MenuListProps) {
   const { color, spacing } = Theme.useTheme();
   const [openKey, setOpenKey] = useState<string | null>(null);
   // A submenu that was open stays drawn while it shrinks.
@@ -55,14 +60,16 @@ export function MenuList({ buttons, close }: MenuListProps) {
   };
 
   return (
-    <View role="menu">
+    <View role={nested ? 'group' : 'menu'}>
       {shownEntries(buttons).map(({ key, entry }) => {
         const subOpen = openKey === key;
         const tint = entry.variant === 'warning' ? color.error._300 : color.text._300;
         return (
           <Fragment key={key}>
             {entry.component ? (
-              entry.component()
+              <View role="group" aria-label={entry.label}>
+                {entry.component()}
+              </View>
             ) : (
               <Pressable
                 role="menuitem"
@@ -71,7 +78,7 @@ export function MenuList({ buttons, close }: MenuListProps) {
                 onPress={() => (entry.submenu ? toggle(key) : entry.onPress?.(close))}
                 style={({ pressed }) => [
                   styles.row,
-                  { paddingHorizontal: spacing.l, paddingVertical: spacing.m, gap: spacing.m },
+                  { minHeight: MIN_ROW, paddingHorizontal: spacing.l, paddingVertical: spacing.m, gap: spacing.m },
                   pressed && { backgroundColor: color.neutral._300 },
                 ]}
               >
@@ -116,7 +123,7 @@ function SubMenu({ open, buttons, close, onClosed }: MenuListProps & { open: boo
         style={styles.nested}
       >
         <View style={[styles.frame, { backgroundColor: color.neutral._200, borderColor: color.neutral._400 }]}>
-          <MenuList buttons={buttons} close={close} />
+          <MenuList buttons={buttons} close={close} nested />
         </View>
       </View>
     </Animated.View>

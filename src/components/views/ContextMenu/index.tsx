@@ -6,6 +6,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { AntDesign, type AntDesignName } from '@/components/icons';
 import { useBackHandler } from '@/components/hooks/useBackHandler';
 import Portal from '@/components/views/Portal';
+import { useFocusHold } from '@/platform/focusScope';
 import { useSafeAreaInsets } from '@/platform/safeArea';
 import { randomUUID } from '@/platform/uuid';
 import { Theme } from '@/theme';
@@ -73,9 +74,21 @@ export default function ContextMenu({
   const close = () => {
     if (useContextMenuStore.getState().openMenuId === id) useContextMenuStore.getState().closeMenu();
   };
+  const trigger = useRef<View>(null);
   const openAt = (e: GestureResponderEvent) => {
-    setAnchor({ x: e.nativeEvent.pageX, y: e.nativeEvent.pageY });
-    useContextMenuStore.getState().openMenu(id);
+    const { pageX, pageY } = (e.nativeEvent as GestureResponderEvent['nativeEvent'] | undefined) ?? {};
+    if (typeof pageX === 'number' && typeof pageY === 'number') {
+      setAnchor({ x: pageX, y: pageY });
+      useContextMenuStore.getState().openMenu(id);
+      return;
+    }
+    // A key press has no touch point: the menu opens at the middle of the trigger.
+    const at = trigger.current;
+    if (!at) return;
+    at.measureInWindow((x, y, width, height) => {
+      setAnchor({ x: x + width / 2, y: y + height / 2 });
+      useContextMenuStore.getState().openMenu(id);
+    });
   };
 
   useBackHandler(open, () => {
@@ -86,6 +99,7 @@ export default function ContextMenu({
   return (
     <>
       <Pressable
+        ref={trigger}
         role="button"
         aria-label={accessibilityLabel}
         aria-expanded={open}
@@ -108,7 +122,8 @@ export default function ContextMenu({
           if (!longPress && !longPressed.current) onPress?.();
         }}
         onPress={longPress ? () => onPress?.() : undefined}
-        style={({ pressed }) => ({ opacity: pressed || open ? 0.5 : 1 })}
+        // A glyph trigger is a finger's breadth each way; given content lays itself out.
+        style={({ pressed }) => [{ opacity: pressed || open ? 0.5 : 1 }, children === undefined && menuStyles.glyphTrigger]}
       >
         {children ?? <AntDesign name={triggerIcon} size={triggerIconSize} style={[{ color: color.text._300 }, triggerStyle]} />}
       </Pressable>
@@ -157,6 +172,8 @@ function MenuFrame({ open, anchor, placement, insets, buttons, close, onClosed }
   const shown = useSharedValue(0);
   const reveal = useSharedValue(0);
   const upward = placement === 'top';
+  // The keyboard's focus moves to the first entry, stays in the menu, and goes back to the trigger.
+  const held = useFocusHold<View>(open, { first: true });
 
   useEffect(() => {
     if (!open) placed.current = false;
@@ -194,6 +211,7 @@ function MenuFrame({ open, anchor, placement, insets, buttons, close, onClosed }
 
   return (
     <Animated.View
+      ref={held}
       testID="context-menu"
       style={[
         listStyles.frame,
@@ -217,4 +235,5 @@ function MenuFrame({ open, anchor, placement, insets, buttons, close, onClosed }
 
 const menuStyles = StyleSheet.create({
   frame: { position: 'absolute' },
+  glyphTrigger: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
 });

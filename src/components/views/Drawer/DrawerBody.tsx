@@ -5,6 +5,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import { useBackHandler } from '@/components/hooks/useBackHandler';
 import { WideLayout, useWideLayout } from '@/components/hooks/useWideLayout';
+import { useFocusHold } from '@/platform/focusScope';
 import FadeBackrop from '@/components/views/FadeBackdrop';
 import { Theme } from '@/theme';
 
@@ -28,7 +29,8 @@ const easing = Easing.out(Easing.quad);
 /**
  * The panel of a drawer, placed after its screen's content so it covers it. Draws nothing while
  * the drawer is hidden; shown, it dims the content with a backdrop whose press hides the drawer,
- * and it takes the back button while its screen has the focus.
+ * and it takes the back button while its screen has the focus. The panel is a navigation region
+ * that holds the keyboard's focus while shown.
  */
 export default function DrawerBody({ drawerID, direction = 'left', drawerStyle, children }: DrawerBodyProps) {
   const { color } = Theme.useTheme();
@@ -41,6 +43,8 @@ export default function DrawerBody({ drawerID, direction = 'left', drawerStyle, 
   const progress = useSharedValue(0);
   const width = useSharedValue(0);
   const height = useSharedValue(0);
+  // The keyboard's focus moves into the shown panel, stays there, and goes back to the toggle after.
+  const panel = useFocusHold<View>(shown && drawn);
 
   useEffect(() => {
     if (shown) {
@@ -77,6 +81,8 @@ export default function DrawerBody({ drawerID, direction = 'left', drawerStyle, 
     <View style={StyleSheet.absoluteFill} pointerEvents={shown ? 'box-none' : 'none'}>
       {shown ? <FadeBackrop handleOverlayClick={hide} /> : null}
       <Animated.View
+        ref={panel}
+        role="navigation"
         onLayout={(e: LayoutChangeEvent) => {
           width.value = e.nativeEvent.layout.width;
           height.value = e.nativeEvent.layout.height;

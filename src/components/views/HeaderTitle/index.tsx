@@ -11,7 +11,8 @@ export interface HeaderTitleProps {
 export default function HeaderTitle({ title = '', headerTitle }: HeaderTitleProps) {
   const navigation = useNavigation();
   useLayoutEffect(() => {
-    navigation.setOptions({ title, headerTitle, animation: 'simple_push' });
+    // An empty title draws no (empty) heading at all.
+    navigation.setOptions({ title, headerTitle: headerTitle ?? (title === '' ? () => null : undefined), animation: 'simple_push' });
   }, [navigation, title, headerTitle]);
   return null;
 }

@@ -97,8 +97,8 @@ export default function InputSheet({
         <View style={styles.buttons}>
           <ThemedButton variant="secondary" label={t('common.actions.close')} onPress={closeSequence} />
           <View style={[styles.glyphs, { gap: spacing.xl }]}>
-            <ThemedButton variant="tertiary" iconName="close" iconStyle={{ color: color.text._400 }} aria-label="Clear" onPress={() => setText('')} />
-            <ThemedButton variant="tertiary" iconName="copy" iconStyle={{ color: color.text._400 }} aria-label="Paste" onPress={paste} />
+            <ThemedButton variant="tertiary" iconName="close" iconStyle={{ color: color.text._400 }} aria-label={t('accessibility.clear')} onPress={() => setText('')} />
+            <ThemedButton variant="tertiary" iconName="copy" iconStyle={{ color: color.text._400 }} aria-label={t('accessibility.paste')} onPress={paste} />
           </View>
           <ThemedButton variant="primary" label={confirmLabel ?? t('common.actions.save')} onPress={confirm} />
         </View>

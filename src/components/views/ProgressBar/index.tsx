@@ -14,13 +14,15 @@ export interface ProgressBarProps {
   /** The fill's colour; the scheme's primary accent when absent. */
   fillColor?: string;
   style?: StyleProp<ViewStyle>;
+  /** What the bar measures, for assistive technology. */
+  accessibilityLabel?: string;
 }
 
 /** The sweeping part's share of the track. */
 const SWEEP_WIDTH = 0.35;
 
 /** A thin horizontal bar: filled to a fraction, or an indeterminate sweep. */
-export default function ProgressBar({ progress = 0, indeterminate = false, sweepMs = 2000, fillColor, style }: ProgressBarProps) {
+export default function ProgressBar({ progress = 0, indeterminate = false, sweepMs = 2000, fillColor, style, accessibilityLabel }: ProgressBarProps) {
   const { color, borderRadius } = Theme.useTheme();
   const [width, setWidth] = useState(0);
   const sweep = useSharedValue(0);
@@ -41,6 +43,7 @@ export default function ProgressBar({ progress = 0, indeterminate = false, sweep
   return (
     <View
       role="progressbar"
+      aria-label={accessibilityLabel}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={indeterminate ? undefined : Math.round(fraction * 100)}

@@ -35,7 +35,7 @@ export default function DrawerButton({ item, index }: DrawerButtonProps) {
   };
 
   return (
-    <Animated.View style={slide}>
+    <Animated.View role="listitem" style={slide}>
       <Pressable
         role="button"
         aria-label={item.name}
@@ -48,7 +48,7 @@ export default function DrawerButton({ item, index }: DrawerButtonProps) {
         {group ? <AntDesign name={open ? 'up' : 'down'} size={16} color={color.text._400} aria-hidden /> : null}
       </Pressable>
       {group && open ? (
-        <View role="group" aria-label={item.name} style={{ backgroundColor: color.neutral._200, paddingLeft: spacing.xl2 }}>
+        <View role="list" aria-label={item.name} style={{ backgroundColor: color.neutral._200, paddingLeft: spacing.xl2 }}>
           {group.map((entry, i) => (
             <DrawerButton key={routeKey(entry)} item={entry} index={i} />
           ))}

@@ -17,7 +17,7 @@ export default function RouteList() {
   // The language is named so a change of it builds the rows anew.
   const routes = useMemo(() => buildRoutes(t, appMode, devMode === true), [t, language, appMode, devMode]);
   return (
-    <ScrollView role="list" aria-label="Screens" style={{ flex: 1 }} showsVerticalScrollIndicator={false}>
+    <ScrollView role="list" aria-label={t('accessibility.screens')} style={{ flex: 1 }} showsVerticalScrollIndicator={false}>
       {routes.map((item, index) => (
         <DrawerButton key={routeKey(item)} item={item} index={index} />
       ))}

@@ -16,12 +16,12 @@ export default function UserInfo() {
   return (
     <Pressable
       role="button"
-      aria-label={t('users.edit.title')}
+      aria-label={name ? `${t('users.edit.title')}: ${name}` : t('users.edit.title')}
       onPress={() => router.push('/screens/UserManagerScreen')}
       style={[styles.info, { paddingVertical: spacing.xl2, gap: spacing.m }]}
     >
       <View style={[styles.frame, { borderColor: color.neutral._300, borderRadius: borderRadius.xl }]}>
-        <Avatar targetImage={Characters.getImageDir(imageId ?? 0)} style={styles.portrait} resizeMode="cover" aria-label="User portrait" />
+        <Avatar targetImage={Characters.getImageDir(imageId ?? 0)} style={styles.portrait} resizeMode="cover" aria-label={t('accessibility.userPortrait')} />
       </View>
       {name ? <TText style={{ fontSize: fontSize.xl }}>{name}</TText> : null}
     </Pressable>

@@ -26,7 +26,7 @@ function VersionLine() {
   if (version === undefined) return null;
   const text = (devMode === true ? t('common.labels.devMode') + '\t' : '') + t('about.versionPrefix') + version;
   return (
-    <TText color="400" style={{ textAlign: 'center' }} aria-label="Version">
+    <TText color="400" style={{ textAlign: 'center' }} aria-label={t('common.labels.version')}>
       {text}
     </TText>
   );

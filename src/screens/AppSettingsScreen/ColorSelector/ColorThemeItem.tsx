@@ -34,10 +34,12 @@ function confirmDelete(item: ColorScheme, index: number): void {
 /** The sun or the moon: marks and sets the scheme of that appearance. */
 function AppearanceButton({ item, mode, chosen }: { item: ColorScheme; mode: 'light' | 'dark'; chosen: boolean }) {
   const { color, borderWidth, borderRadius, spacing } = Theme.useTheme();
+  const { t: tr } = useTranslation();
   return (
     <Pressable
       testID={`${mode}-${item.name}`}
       accessibilityRole="button"
+      accessibilityLabel={tr(mode === 'light' ? 'accessibility.lightScheme' : 'accessibility.darkScheme', { name: item.name })}
       aria-pressed={chosen}
       onPress={() => applyAppearanceScheme(item, mode)}
       style={[styles.appearance, { backgroundColor: color.neutral._100, borderColor: color.text._100, borderWidth: borderWidth.s, borderRadius: borderRadius.m, padding: spacing.m }]}>

@@ -40,7 +40,7 @@ export default function AuthorNoteItem({ id }: { id: number }) {
       aria-label={note.name}
       style={[styles.box, styles.card, { borderRadius: borderRadius.l, backgroundColor: color.neutral._200 + '55', padding: spacing.l, gap: spacing.l }]}
     >
-      <ThemedSwitch label={undefined} value={note.active} onChangeValue={setActive} />
+      <ThemedSwitch label={undefined} accessibilityLabel={note.name} value={note.active} onChangeValue={setActive} />
       <View style={styles.texts}>
         <TText numberOfLines={1} style={{ color: color.text._400, fontSize: fontSize.l }}>
           {note.name}

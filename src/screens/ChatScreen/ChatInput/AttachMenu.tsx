@@ -25,7 +25,7 @@ export default function AttachMenu({ disabled, pickImage, addCameraPicture }: At
         triggerIconSize={20}
         triggerStyle={{ color: color.text._400 }}
         disabled={disabled}
-        accessibilityLabel="Attach"
+        accessibilityLabel={t('accessibility.attach')}
         buttons={[
           {
             label: t('chat.input.actions.takePicture'),

@@ -52,8 +52,8 @@ export default function ChatOptions({ disabled }: { disabled: boolean }) {
   ];
 
   return (
-    <ContextMenu placement="top" disabled={disabled} accessibilityLabel="Chat options" buttons={buttons}>
-      <View style={{ opacity: disabled ? 0.5 : 1, backgroundColor: color.neutral._200, borderRadius: borderRadius.m, padding: 4 }}>
+    <ContextMenu placement="top" disabled={disabled} accessibilityLabel={t('accessibility.chatOptions')} buttons={buttons}>
+      <View style={{ opacity: disabled ? 0.5 : 1, backgroundColor: color.neutral._200, borderRadius: borderRadius.m, padding: 10 }}>
         <AntDesign name="caret-up" size={24} color={color.text._400} />
       </View>
     </ContextMenu>

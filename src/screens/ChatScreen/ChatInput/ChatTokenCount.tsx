@@ -32,9 +32,11 @@ export default function ChatTokenCount() {
   const usage = contextUsage(used, stored ?? DEFAULT_CONTEXT_LENGTH);
 
   return (
-    <View style={{ gap: spacing.m, paddingHorizontal: spacing.l, paddingVertical: spacing.m }}>
+    // An entry of the options menu that shows and does nothing: a disabled menu item.
+    <View role="menuitem" aria-disabled style={{ gap: spacing.m, paddingHorizontal: spacing.l, paddingVertical: spacing.m }}>
       <TText style={{ color: color.text._300 }}>{t('chat.tokencount.title')}</TText>
       <ProgressBar
+        accessibilityLabel={t('chat.tokencount.title')}
         progress={usage.fill}
         fillColor={usage.low ? color.error._300 : color.primary._500}
         style={[styles.bar, { borderColor: color.neutral._300, backgroundColor: color.neutral._100 }]}

@@ -134,6 +134,8 @@ export default function ChatInput() {
   return (
     <Pressable
       accessibilityLabel={available ? undefined : placeholder}
+      // A stop of the keyboard only while a press on it leads somewhere.
+      tabIndex={available ? -1 : 0}
       onPress={available ? undefined : openProvider}
       onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
       style={[
@@ -150,21 +152,17 @@ export default function ChatInput() {
       ]}
     >
       {images.length > 0 && <PendingStrip images={images} remove={(uri) => setImages((list) => list.filter((i) => i.uri !== uri))} />}
-      <Animated.View layout={LinearTransition} style={[styles.row, { columnGap: spacing.m }]}>
-        {compact ? (
-          <Animated.View key="expand" entering={FadeIn} exiting={FadeOut}>
-            <Pressable accessibilityRole="button" accessibilityLabel="Show menus" onPress={() => setCompact(false)} style={styles.icon}>
-              <AntDesign name="right" size={18} color={color.text._400} />
-            </Pressable>
-          </Animated.View>
-        ) : (
-          <Animated.View key="menus" entering={FadeIn} exiting={FadeOut} style={[styles.row, { columnGap: spacing.s }]}>
-            <ChatOptions disabled={!available} />
-            <View style={{ opacity: available ? 1 : 0.5 }}>
-              <AttachMenu disabled={!available} pickImage={handlePickImage} addCameraPicture={addCameraPicture} />
-            </View>
-          </Animated.View>
-        )}
+      {/* Drawn right to left, so the keyboard reaches the message box before the menus beside it. */}
+      <Animated.View layout={LinearTransition} style={[styles.rowReverse, { columnGap: spacing.m }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={tr(nowGenerating ? 'accessibility.stop' : 'accessibility.send')}
+          disabled={!canSend}
+          onPress={nowGenerating ? handleStop : handleSend}
+          style={[styles.send, { backgroundColor: buttonLook.backgroundColor, borderColor: buttonLook.borderColor }]}
+        >
+          <MaterialIcons name={nowGenerating ? 'stop' : 'send'} size={20} color={buttonLook.glyph} />
+        </Pressable>
         <TextInput
           ref={box}
           accessibilityLabel={tr('chat.input.message')}
@@ -182,15 +180,20 @@ export default function ChatInput() {
           onSubmitEditing={sendOnEnter ? onEnter : undefined}
           style={boxStyle}
         />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={nowGenerating ? 'Stop' : 'Send'}
-          disabled={!canSend}
-          onPress={nowGenerating ? handleStop : handleSend}
-          style={[styles.send, { backgroundColor: buttonLook.backgroundColor, borderColor: buttonLook.borderColor }]}
-        >
-          <MaterialIcons name={nowGenerating ? 'stop' : 'send'} size={20} color={buttonLook.glyph} />
-        </Pressable>
+        {compact ? (
+          <Animated.View key="expand" entering={FadeIn} exiting={FadeOut}>
+            <Pressable accessibilityRole="button" accessibilityLabel={tr('accessibility.showMenus')} onPress={() => setCompact(false)} style={styles.icon}>
+              <AntDesign name="right" size={18} color={color.text._400} />
+            </Pressable>
+          </Animated.View>
+        ) : (
+          <Animated.View key="menus" entering={FadeIn} exiting={FadeOut} style={[styles.row, { columnGap: spacing.s }]}>
+            <ChatOptions disabled={!available} />
+            <View style={{ opacity: available ? 1 : 0.5 }}>
+              <AttachMenu disabled={!available} pickImage={handlePickImage} addCameraPicture={addCameraPicture} />
+            </View>
+          </Animated.View>
+        )}
       </Animated.View>
     </Pressable>
   );
@@ -199,6 +202,8 @@ export default function ChatInput() {
 const styles = StyleSheet.create({
   bar: {
     position: 'absolute',
+    // Above the entry list, which comes after the bar in the keyboard's order.
+    zIndex: 1,
     bottom: 4,
     width: '98%',
     alignSelf: 'center',
@@ -209,6 +214,7 @@ const styles = StyleSheet.create({
     cursor: 'auto',
   },
   row: { flexDirection: 'row', alignItems: 'center' },
-  icon: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
-  send: { width: 40, height: 40, borderRadius: 20, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  rowReverse: { flexDirection: 'row-reverse', alignItems: 'center' },
+  icon: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  send: { width: 44, height: 44, borderRadius: 22, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
 });

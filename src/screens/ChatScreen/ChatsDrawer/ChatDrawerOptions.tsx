@@ -150,7 +150,7 @@ export function ChatEditPopup({ item, children, onPress }: ChatEditPopupProps) {
         verifyText={(text) => (text === '' ? t('chat.drawer.rename.errors.nameCannotBeEmpty') : '')}
         onConfirm={(text) => renameChat(item.id, text)}
       />
-      <ContextMenu buttons={buttons} longPress delayLongPress={HOLD_MS} placement="right" accessibilityLabel={item.name} onPress={onPress}>
+      <ContextMenu buttons={buttons} longPress delayLongPress={HOLD_MS} placement="right" onPress={onPress}>
         {children}
       </ContextMenu>
     </View>

@@ -124,7 +124,7 @@ export default function ChatsDrawer() {
             variant="tertiary"
             iconName={searchMode ? 'backward' : 'search'}
             iconSize={24}
-            aria-label={searchMode ? 'Leave search' : 'Search messages'}
+            aria-label={t(searchMode ? 'accessibility.leaveSearch' : 'accessibility.searchMessages')}
             onPress={toggleSearch}
           />
         </View>
@@ -152,7 +152,11 @@ export default function ChatsDrawer() {
                   aria-label={t('chat.drawer.search.title')}
                   data={hits}
                   keyExtractor={hitKey}
-                  renderItem={({ item }) => <ChatDrawerSearchItem item={item} onLoad={openHit} query={query} />}
+                  renderItem={({ item }) => (
+                    <View role="listitem">
+                      <ChatDrawerSearchItem item={item} onLoad={openHit} query={query} />
+                    </View>
+                  )}
                   showsVerticalScrollIndicator={false}
                   keyboardShouldPersistTaps="always"
                   initialNumToRender={12}
@@ -173,7 +177,11 @@ export default function ChatsDrawer() {
                 ItemSeparatorComponent={listGap(spacing.m)}
                 data={chats}
                 keyExtractor={chatKey}
-                renderItem={({ item }) => <ChatDrawerItem item={item} onLoad={onLoad} />}
+                renderItem={({ item }) => (
+                  <View role="listitem" aria-label={item.name}>
+                    <ChatDrawerItem item={item} onLoad={onLoad} />
+                  </View>
+                )}
                 showsVerticalScrollIndicator={false}
                 keyboardShouldPersistTaps="always"
                 initialNumToRender={12}

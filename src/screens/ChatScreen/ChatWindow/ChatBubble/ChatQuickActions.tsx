@@ -13,6 +13,7 @@ import { Theme } from '@/theme';
 import { ChatTTS } from './ChatTTS';
 import { copyText, deleteEntry, editEntry, forkAt, noteFrom } from './quickActions';
 import { useChatActionsState } from './useChatActionsState';
+import { t } from '@/i18n';
 
 export interface ChatQuickActionsProps {
   entryId: number;
@@ -66,7 +67,7 @@ export function ChatQuickActions({ entryId, nowGenerating, isLastMessage, swipe,
   return (
     <Animated.View
       role="toolbar"
-      aria-label="Message actions"
+      aria-label={t('accessibility.messageActions')}
       entering={stretchIn}
       exiting={stretchOut}
       style={[
@@ -84,14 +85,14 @@ export function ChatQuickActions({ entryId, nowGenerating, isLastMessage, swipe,
         <>
           {quickDelete ? (
             <>
-              <Action label="Delete" icon="delete" size={24} tint={color.error._400} onPress={() => deleteEntry(entryId)} />
+              <Action label={t('common.actions.delete')} icon="delete" size={24} tint={color.error._400} onPress={() => deleteEntry(entryId)} />
               <View testID="quick-actions-divider" style={[styles.divider, { backgroundColor: color.primary._500 }]} />
             </>
           ) : null}
-          <Action label="Create note" icon="font-colors" size={22} tint={color.text._500} onPress={() => noteFrom(swipe.swipe)} />
-          <Action label="Fork chat" icon="fork" size={22} tint={color.text._500} onPress={() => forkAt(entryId, index)} />
-          <Action label="Copy" icon="copy" size={22} tint={color.text._500} onPress={() => copyText(entryId, swipe.swipe)} />
-          <Action label="Edit" icon="edit" size={24} tint={color.text._500} onPress={() => editEntry(entryId)} />
+          <Action label={t('accessibility.createNote')} icon="font-colors" size={22} tint={color.text._500} onPress={() => noteFrom(swipe.swipe)} />
+          <Action label={t('accessibility.forkChat')} icon="fork" size={22} tint={color.text._500} onPress={() => forkAt(entryId, index)} />
+          <Action label={t('accessibility.copy')} icon="copy" size={22} tint={color.text._500} onPress={() => copyText(entryId, swipe.swipe)} />
+          <Action label={t('common.actions.edit')} icon="edit" size={24} tint={color.text._500} onPress={() => editEntry(entryId)} />
         </>
       ) : null}
       <ChatTTS swipe={swipe} />

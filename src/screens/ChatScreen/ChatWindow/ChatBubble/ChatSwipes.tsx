@@ -8,6 +8,7 @@ import { useLiveQueryJoined } from '@/data/liveQuery';
 import { Logger } from '@/data/logger';
 import { continueResponse, generateResponse, regenerateResponse } from '@/engine/generation';
 import { Theme } from '@/theme';
+import { t } from '@/i18n';
 
 export interface ChatSwipesProps {
   swipe: ChatSwipe;
@@ -105,7 +106,7 @@ export function ChatSwipes({ swipe, nowGenerating, isGreeting }: ChatSwipesProps
       ];
 
   return (
-    <View role="toolbar" aria-label="Swipes" style={styles.row}>
+    <View role="toolbar" aria-label={t('accessibility.swipes')} style={styles.row}>
       {slots}
     </View>
   );
@@ -113,5 +114,5 @@ export function ChatSwipes({ swipe, nowGenerating, isGreeting }: ChatSwipesProps
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
-  slot: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
+  slot: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6, minHeight: 44 },
 });

@@ -7,6 +7,7 @@ import { useInference } from '@/data/generation';
 import { Logger } from '@/data/logger';
 import { useTTSStore } from '@/engine/tts';
 import { Theme } from '@/theme';
+import { t } from '@/i18n';
 
 const zoomIn = ZoomIn.duration(200);
 const zoomOut = ZoomOut.duration(200);
@@ -27,7 +28,7 @@ export function ChatTTS({ swipe }: { swipe: ChatSwipe }) {
     };
     return (
       <Animated.View key="stop" entering={zoomIn} exiting={zoomOut}>
-        <ThemedButton variant="tertiary" accessibilityLabel="Stop reading" icon={<Octicons name="mute" size={24} color={color.error._500} />} onPress={stop} />
+        <ThemedButton variant="tertiary" accessibilityLabel={t('accessibility.stopReading')} icon={<Octicons name="mute" size={24} color={color.error._500} />} onPress={stop} />
       </Animated.View>
     );
   }
@@ -40,7 +41,7 @@ export function ChatTTS({ swipe }: { swipe: ChatSwipe }) {
     <Animated.View key="speak" entering={zoomIn} exiting={zoomOut}>
       <ThemedButton
         variant="tertiary"
-        accessibilityLabel="Read aloud"
+        accessibilityLabel={t('accessibility.readAloud')}
         disabled={nowGenerating}
         icon={<Octicons name="unmute" size={24} color={nowGenerating ? color.text._600 : color.primary._400} />}
         onPress={speak}

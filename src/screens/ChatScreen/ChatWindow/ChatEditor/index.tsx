@@ -65,7 +65,7 @@ export default function ChatEditor() {
           </View>
           <ThemedTextInput
             multiline
-            accessibilityLabel="Entry text"
+            accessibilityLabel={t('accessibility.entryText')}
             value={field}
             onChangeText={setField}
             containerStyle={styles.fieldBox}
