@@ -1,4 +1,4 @@
-import type { MarkdownIt, Token } from 'markdown-it';
+import type { Env, MarkdownIt, Token } from 'markdown-it';
 
 import { type MarkdownNode, tokensToTree } from './tree';
 
@@ -14,10 +14,8 @@ export function normalizeSource(text: string): string {
   return text.replace(/\r\n?/g, '\n').replace(/\0/g, '\uFFFD');
 }
 
-type References = Record<string, unknown>;
-interface ParseEnv {
-  references?: References;
-}
+type ParseEnv = Env;
+type References = NonNullable<Env['references']>;
 
 /** One top-level token run: a single token or an open token with everything to its close. */
 interface Segment {
