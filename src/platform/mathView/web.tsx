@@ -12,18 +12,100 @@ const CACHE_LIMIT = 500;
 const cache = new Map<string, string>();
 
 /**
+ * Longest formula drawn, in characters: a longer one is shown as its source, as a formula error
+ * is. KaTeX's time grows with the source and with what its macros expand to.
+ */
+export const MAX_FORMULA_LENGTH = 2000;
+
+/**
+ * KaTeX's own limits: macro expansions per formula (its default of 1000 lets a formula of under
+ * 2,000 characters that defines and repeats a macro take minutes; 200 still draws long formulas
+ * full of built-in macros such as \leq and \dots) and the largest size a formula may ask for, in
+ * em (its default is none). Passing one is a parse error: the source shows in the error colour.
+ */
+export const KATEX_LIMITS = { maxExpand: 200, maxSize: 50 } as const;
+
+const cacheKey = (source: string, display: boolean, errorColor: string) => `${display ? 'D' : 'I'}${errorColor}\u0000${source}`;
+
+/**
  * The formula's markup, kept by source: a streamed reply draws the same formulas again and again.
- * `trust` off keeps \href, \url, \includegraphics and \html… inert; the default expansion limits hold.
+ * `trust` off keeps \href, \url, \includegraphics and \html… inert. Throws for a formula longer
+ * than `MAX_FORMULA_LENGTH`.
  */
 export function renderMath(source: string, display: boolean, errorColor: string): string {
-  const key = `${display ? 'D' : 'I'}${errorColor}\u0000${source}`;
+  if (source.length > MAX_FORMULA_LENGTH) throw new RangeError(`A formula of ${source.length} characters is longer than ${MAX_FORMULA_LENGTH}`);
+  const key = cacheKey(source, display, errorColor);
   let html = cache.get(key);
   if (html === undefined) {
-    html = katex.renderToString(source, { displayMode: display, throwOnError: false, trust: false, errorColor, output: 'htmlAndMathml' });
+    html = katex.renderToString(source, { displayMode: display, throwOnError: false, trust: false, errorColor, output: 'htmlAndMathml', ...KATEX_LIMITS });
     if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
     cache.set(key, html);
   }
   return html;
+}
+
+/** The source as text in the error colour, as KaTeX shows a formula it cannot read. */
+function showSource(el: HTMLElement, source: string, errorColor: string): void {
+  const shown = document.createElement('span');
+  shown.style.color = errorColor;
+  shown.textContent = source;
+  el.replaceChildren(shown);
+}
+
+function draw(el: HTMLElement, source: string, display: boolean, errorColor: string): void {
+  if (source.length > MAX_FORMULA_LENGTH) {
+    showSource(el, source, errorColor);
+    return;
+  }
+  try {
+    el.innerHTML = renderMath(source, display, errorColor);
+  } catch (e) {
+    // Errors other than a parse error still leave the formula readable, as its source.
+    Logger.warn('Formula could not be drawn: ' + (e instanceof Error ? e.message : String(e)));
+    showSource(el, source, errorColor);
+  }
+}
+
+/** Time the waiting formulas may take in one task before the page gets its turn. */
+const DRAW_BUDGET_MS = 8;
+const waiting = new Map<HTMLElement, () => void>();
+let scheduled = false;
+
+function drawWaiting(): void {
+  scheduled = false;
+  const start = performance.now();
+  for (const [el, drawOne] of waiting) {
+    waiting.delete(el);
+    drawOne();
+    if (performance.now() - start >= DRAW_BUDGET_MS) break;
+  }
+  if (waiting.size) schedule();
+}
+
+function schedule(): void {
+  if (scheduled) return;
+  scheduled = true;
+  setTimeout(drawWaiting, 0);
+}
+
+/**
+ * Draws the formula into `el`: at once when its markup is known (or it is shown as its source),
+ * otherwise in turn with the other waiting formulas, a few milliseconds' worth per task, so a
+ * reply of a thousand formulas does not hold the page. Gives the cancel.
+ */
+function drawSoon(el: HTMLElement, source: string, display: boolean, errorColor: string): () => void {
+  const cancel = () => void waiting.delete(el);
+  if (!source) {
+    el.innerHTML = '';
+    return cancel;
+  }
+  if (source.length > MAX_FORMULA_LENGTH || cache.has(cacheKey(source, display, errorColor))) {
+    draw(el, source, display, errorColor);
+    return cancel;
+  }
+  waiting.set(el, () => draw(el, source, display, errorColor));
+  schedule();
+  return cancel;
 }
 
 /** The formula drawn by KaTeX into a span of its own: the only markup the chat inserts. */
@@ -31,17 +113,8 @@ function WebMath({ source, display, color, fontSize, errorColor = '#cc0000', sty
   const ref = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el) return;
-    try {
-      el.innerHTML = source ? renderMath(source, display, errorColor) : '';
-    } catch (e) {
-      // Errors other than a parse error still leave the formula readable, as its source.
-      Logger.warn('Formula could not be drawn: ' + (e instanceof Error ? e.message : String(e)));
-      const shown = document.createElement('span');
-      shown.style.color = errorColor;
-      shown.textContent = source;
-      el.replaceChildren(shown);
-    }
+    if (!el) return undefined;
+    return drawSoon(el, source, display, errorColor);
   }, [source, display, errorColor]);
   const flat = (StyleSheet.flatten(style) ?? {}) as TextStyle;
   return (
