@@ -100,15 +100,19 @@ const storedText = async (swipeId: number) => (await db.select({ swipe: chatSwip
 describe('a huge reply streamed into the chat screen', () => {
   it.each(CASES)('$name: drawn to its end, stored whole, the page never held for long', async ({ text, pieces }) => {
     const route = `/huge/${pieces}-${text.length}/chat/completions`;
-    srv.on('POST', route, streamOf(cut(text, pieces), 20));
+    // Then the chat's title, asked for once the reply has ended.
+    srv.on('POST', route, [streamOf(cut(text, pieces), 20), { body: sse([delta('Huge Reply')]) }]);
     const { page, chatId } = await openChat(route);
     const swipeId = await send(page, chatId);
     await expect.poll(() => storedText(swipeId), { timeout: 120_000, interval: 500 }).toBe(text);
-    await page.getByText(END).last().waitFor({ timeout: 120_000 });
+    // Found by the page's own XPath: a locator's text search of megabytes would itself hold the page.
+    await page.waitForFunction((end) => document.evaluate(`//text()[contains(., "${end}")]`, document.body, null, XPathResult.BOOLEAN_TYPE, null).booleanValue, END, {
+      timeout: 120_000,
+      polling: 250,
+    });
     // The last slices and formulas settle after the end marker.
     await page.waitForTimeout(500);
     const longest = await page.evaluate(() => globalThis.__longestTask ?? 0);
-    console.log(`LONGEST ${Math.round(longest)}`);
     expect(longest, `longest main-thread task ${Math.round(longest)} ms`).toBeLessThan(200);
   }, 240_000);
 });

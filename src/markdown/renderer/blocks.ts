@@ -45,15 +45,11 @@ function segmentsOf(tokens: Token[]): Segment[] {
  */
 const OPEN_FORMULA_LINE = /^[ \t]*(\$\$|\\\[)/m;
 
-/** Offset of the start of `line` (counted from 0) in `src`; the length of `src` past its last line. */
-function lineOffset(src: string, line: number): number {
-  let at = 0;
-  for (let n = 0; n < line; n++) {
-    const next = src.indexOf('\n', at);
-    if (next < 0) return src.length;
-    at = next + 1;
-  }
-  return at;
+/** The offset of the start of each line of `src` (counted from 0), and the length of `src` after them. */
+function lineStarts(src: string): (line: number) => number {
+  const starts = [0];
+  for (let at = src.indexOf('\n'); at >= 0; at = src.indexOf('\n', at + 1)) starts.push(at + 1);
+  return (line) => (line < starts.length ? starts[line] : src.length);
 }
 
 /**
@@ -91,19 +87,20 @@ export class IncrementalMarkdown {
     }
 
     const segments = segmentsOf(tokens);
+    const lineOffset = lineStarts(tail);
     // Every segment but the last is finished, unless it holds a formula opener that may still close.
     let keep = Math.max(0, segments.length - 1);
     for (let i = 0; i < keep; i++) {
       const seg = segments[i];
       if (seg.tokens[0].type === 'latex_block') continue;
-      const source = tail.slice(lineOffset(tail, seg.startLine), lineOffset(tail, segments[i + 1].startLine));
+      const source = tail.slice(lineOffset(seg.startLine), lineOffset(segments[i + 1].startLine));
       if (OPEN_FORMULA_LINE.test(source)) {
         keep = i;
         break;
       }
     }
 
-    let cut = keep < segments.length ? lineOffset(tail, segments[keep].startLine) : tail.length;
+    let cut = keep < segments.length ? lineOffset(segments[keep].startLine) : tail.length;
     let definitions = this.references;
     if (Object.keys(env.references ?? {}).some(isNew)) {
       // Blocks are finished only with the definitions among finished lines: one in the open
@@ -119,8 +116,8 @@ export class IncrementalMarkdown {
 
     const fresh: MarkdownBlock[] = [];
     for (let i = 0; i < segments.length; i++) {
-      const from = lineOffset(tail, segments[i].startLine);
-      const to = i + 1 < segments.length ? lineOffset(tail, segments[i + 1].startLine) : tail.length;
+      const from = lineOffset(segments[i].startLine);
+      const to = i + 1 < segments.length ? lineOffset(segments[i + 1].startLine) : tail.length;
       const nodes = tokensToTree(segments[i].tokens);
       nodes.forEach((node, k) => fresh.push({ node, size: k === 0 ? to - from : 0 }));
     }

@@ -8,20 +8,22 @@
 export const MARKDOWN_LIMIT = 64 * 1024;
 
 /** The plain rest is drawn in parts of about this many characters, each cut after a line break where one is near. */
-export const PLAIN_PART = 16 * 1024;
+export const PLAIN_PART = 8 * 1024;
 
 /** Weight of the blocks drawn in one slice (a display frame), in characters of Markdown source. */
-export const SLICE_BUDGET = 4 * 1024;
+export const SLICE_BUDGET = 2 * 1024;
 
 /** A character of plain text weighs this much against one of Markdown. */
-export const PLAIN_WEIGHT = 1 / 8;
+export const PLAIN_WEIGHT = 1 / 4;
 
 /** The end of a part that starts at `from`: after the last line break in its second half, or at the size. */
 function partEnd(text: string, from: number, size: number): number {
   const end = from + size;
   if (end >= text.length) return text.length;
-  const lineBreak = text.lastIndexOf('\n', end - 1);
-  if (lineBreak >= from + size / 2) return lineBreak + 1;
+  // Searched in the second half only: a text without line breaks is not scanned back to its start.
+  const half = from + Math.floor(size / 2);
+  const lineBreak = text.slice(half, end).lastIndexOf('\n');
+  if (lineBreak >= 0) return half + lineBreak + 1;
   // Never between the two halves of a surrogate pair.
   const code = text.charCodeAt(end - 1);
   return code >= 0xd800 && code <= 0xdbff ? end + 1 : end;
