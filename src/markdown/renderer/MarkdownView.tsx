@@ -94,24 +94,32 @@ const PlainPart = memo(function PlainPart({ text, style }: { text: string; style
  * The blocks of a text, parsed from the start of the open block only while it grows; `epoch`
  * changes when the text does not continue the one before (the drawing then starts over).
  */
-function useBlocks(parser: MarkdownIt, text: string): { blocks: MarkdownBlock[]; epoch: number } {
+function useBlocks(parser: MarkdownIt, text: string): { blocks: MarkdownBlock[]; epoch: number; kept: number } {
   const incremental = useMemo(() => new IncrementalMarkdown(parser), [parser]);
   return useMemo(() => {
     const blocks = incremental.parse(text);
-    return { blocks, epoch: incremental.resets };
+    return { blocks, epoch: incremental.resets, kept: incremental.kept };
   }, [incremental, text]);
 }
 
 /**
  * How many of the items are drawn: a slice more at each display frame, each slice as many items
  * as fit `SLICE_BUDGET` by weight (at least one), so no single draw holds the page for long.
- * Items added to a text that is drawn whole (a streamed reply) are drawn at once.
+ * `kept` leading items of a new text (`epoch`) are those drawn before and stay.
  */
-function useSliceEnd(weights: readonly number[], epoch: number): number {
+function useSliceEnd(weights: readonly number[], epoch: number, kept: number): number {
   const [mounted, setMounted] = useState({ epoch, end: 0 });
-  const base = mounted.epoch === epoch ? Math.min(mounted.end, weights.length) : 0;
+  // What the last commit drew stays drawn, also when the open block outgrows the budget.
+  const committed = useRef({ epoch, end: 0 });
+  const ofThisText = (m: { epoch: number; end: number }) => (m.epoch === epoch ? m.end : -1);
+  const drawn = Math.max(ofThisText(mounted), ofThisText(committed.current));
+  // A new text keeps drawn at once the leading blocks it shares with the one before.
+  const base = Math.min(drawn >= 0 ? drawn : Math.min(Math.max(mounted.end, committed.current.end), kept), weights.length);
   let end = base;
   for (let budget = SLICE_BUDGET; end < weights.length && (end === base || budget - weights[end] >= 0); end++) budget -= weights[end];
+  useLayoutEffect(() => {
+    committed.current = { epoch, end };
+  });
   useEffect(() => {
     if (end === base) return undefined;
     let live = true;
@@ -140,9 +148,9 @@ export function MarkdownView({ text, live = false, markdown, rules, style, allow
   );
   const drawn = useFrameText(text, live);
   const { markdownText, plainParts } = useMemo(() => splitAtLimit(drawn), [drawn]);
-  const { blocks, epoch } = useBlocks(parser, markdownText);
+  const { blocks, epoch, kept } = useBlocks(parser, markdownText);
   const weights = useMemo(() => [...blocks.map((b) => b.size), ...plainParts.map((p) => p.length * PLAIN_WEIGHT)], [blocks, plainParts]);
-  const end = useSliceEnd(weights, epoch);
+  const end = useSliceEnd(weights, epoch, kept);
   const onDrawRef = useRef(onDraw);
   onDrawRef.current = onDraw;
   useEffect(() => onDrawRef.current?.(drawn), [drawn]);

@@ -44,11 +44,16 @@ describe('the incremental parse of a growing text', () => {
     }
   });
 
-  it('starts again for a text that does not continue the last one', () => {
+  it('starts again for a text that does not continue the last one, keeping the leading blocks it shares with it', () => {
     const parser = new IncrementalMarkdown(md);
-    parser.parse('First text.\n\nMore.');
-    const blocks = parser.parse('Other.\n\nText.');
+    const before = parser.parse('# Title\n\nSame words.\n\nMore.\n\nEnd.');
+    // A stored text that differs from the streamed one after its second block (and starts with a blank).
+    const blocks = parser.parse(' # Title\n\nSame words.\n\nOther.\n\nEnd.');
     expect(parser.resets).toBe(1);
-    expect(blocks.map((b) => b.node)).toEqual(whole('Other.\n\nText.'));
+    expect(blocks.map((b) => b.node)).toEqual(whole(' # Title\n\nSame words.\n\nOther.\n\nEnd.'));
+    expect(parser.kept).toBe(2);
+    expect(blocks.slice(0, 2)).toEqual(before.slice(0, 2));
+    expect(blocks[0]).toBe(before[0]);
+    expect(blocks[2]).not.toBe(before[2]);
   });
 });

@@ -1,6 +1,6 @@
 import type { Env, MarkdownIt, Token } from 'markdown-it';
 
-import { type MarkdownNode, tokensToTree } from './tree';
+import { type MarkdownNode, nodeSignature, tokensToTree } from './tree';
 
 /** One top-level block of a text: what it draws and how much source it came from. */
 export interface MarkdownBlock {
@@ -65,6 +65,14 @@ export class IncrementalMarkdown {
   private references: References = {};
   /** Counts the times the finished blocks were thrown away (a text that does not continue the last). */
   resets = 0;
+  /**
+   * After a reset: how many leading blocks are those of the text before (the same objects, so
+   * nothing redraws them), as when a stored text replaces the streamed one it differs from.
+   */
+  kept = 0;
+  /** The blocks the last parse gave, and those a reset left to reuse. */
+  private last: MarkdownBlock[] = [];
+  private reusable: MarkdownBlock[] | null = null;
 
   constructor(private readonly md: MarkdownIt) {}
 
@@ -126,6 +134,17 @@ export class IncrementalMarkdown {
       b.node.key = `${b.node.type}_${this.finished.length + i}`;
     });
 
+    if (this.reusable) {
+      const before = this.reusable;
+      this.reusable = null;
+      let same = 0;
+      while (same < fresh.length && same < before.length && before[same].node.key === fresh[same].node.key && nodeSignature(before[same].node) === nodeSignature(fresh[same].node)) {
+        fresh[same] = before[same];
+        same++;
+      }
+      this.kept = same;
+    }
+
     const keptBlocks = segments.slice(0, keep).reduce((n, seg) => n + tokensToTreeCount(seg), 0);
     const kept = fresh.slice(0, keptBlocks);
     const open = fresh.slice(keptBlocks);
@@ -135,10 +154,13 @@ export class IncrementalMarkdown {
       this.done += tail.slice(0, cut);
       this.references = definitions;
     }
-    return this.finished.concat(open);
+    this.last = this.finished.concat(open);
+    return this.last;
   }
 
   private reset(): void {
+    this.reusable = this.last;
+    this.kept = 0;
     this.done = '';
     this.finished = [];
     this.references = {};

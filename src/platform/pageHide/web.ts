@@ -6,9 +6,11 @@ export interface PageHideTarget {
   window?: Pick<Window, 'addEventListener' | 'removeEventListener'>;
 }
 
+/** The page's document and window, where they take listeners (not in Node, nor under partial stand-ins). */
+const listens = (x: unknown): boolean => typeof (x as { addEventListener?: unknown } | undefined)?.addEventListener === 'function';
 const pageTarget = (): PageHideTarget => ({
-  document: typeof document === 'undefined' ? undefined : document,
-  window: typeof window === 'undefined' ? undefined : window,
+  document: typeof document !== 'undefined' && listens(document) ? document : undefined,
+  window: typeof window !== 'undefined' && listens(window) ? window : undefined,
 });
 
 /**
