@@ -216,6 +216,15 @@ async function updateChatSwipe(swipeId: number, message: string, options: Update
   if (swipe) stampEntryLater(swipe.entry_id);
 }
 
+/**
+ * Keeps the text streamed so far in its swipe when the page may be closed mid-reply. The statement
+ * leaves this call at once, with no token count to wait for (the count is left unknown; the reply's
+ * end stores the whole text with its count).
+ */
+function saveStreamedText(swipeId: number, message: string): Promise<unknown> {
+  return db.update(chatSwipes).set({ swipe: message, token_length: null }).where(eq(chatSwipes.id, swipeId)).then(() => undefined);
+}
+
 async function updateSwipeResetLength(swipeId: number, length: number): Promise<void> {
   await db.update(chatSwipes).set({ reset_length: length }).where(eq(chatSwipes.id, swipeId));
 }
@@ -281,6 +290,7 @@ export const mutate = {
   createSwipe,
   activateSwipe,
   updateChatSwipe,
+  saveStreamedText,
   updateSwipeResetLength,
   updateSwipeTokenLength,
   updateSwipeTokenLengths,

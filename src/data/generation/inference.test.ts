@@ -14,6 +14,7 @@ import type { SwipeTimings } from '@/engine/local/types';
 import { Toast } from '@/platform/toast';
 
 import { useInference } from '.';
+import { saveStreamedTextNow } from './inference';
 import { heldFrames, recordedNotifications } from './testSupport';
 
 let th: TestHost;
@@ -173,6 +174,32 @@ describe('stopGenerating', () => {
     await useInference.getState().stopGenerating();
     frames.run();
     expect((await swipeRow(swipeId)).swipe).toBe('kept');
+  });
+});
+
+describe('the streamed text when the page is hidden', () => {
+  it('goes into the swipe at once mid-reply, the count left unknown; the end stores the whole text with its count', async () => {
+    const { swipeId } = await openChat('Bot', { token_length: 1 });
+    const gen = useInference.getState().startGenerating(swipeId);
+    useChatState.getState().insertToBuffer('So far', gen.id);
+    saveStreamedTextNow();
+    await expect.poll(async () => (await swipeRow(swipeId)).swipe).toBe('So far');
+    expect((await swipeRow(swipeId)).token_length).toBeNull();
+    useChatState.getState().insertToBuffer(' and the rest.', gen.id);
+    await useInference.getState().stopGenerating(gen.id);
+    expect(await swipeRow(swipeId)).toMatchObject({ swipe: 'So far and the rest.', token_length: 5 });
+    // Hidden after the end (still before the idle frame): the stored text stays.
+    useChatState.getState().insertToBuffer(' late', gen.id);
+    saveStreamedTextNow();
+    await new Promise((r) => setTimeout(r, 50));
+    expect((await swipeRow(swipeId)).swipe).toBe('So far and the rest.');
+  });
+
+  it('writes nothing while no reply streams', async () => {
+    const { swipeId } = await openChat();
+    saveStreamedTextNow();
+    await new Promise((r) => setTimeout(r, 50));
+    expect((await swipeRow(swipeId)).swipe).toBe('old');
   });
 });
 

@@ -32,12 +32,14 @@
 import { create } from 'zustand';
 
 import { useCharacterStore } from '@/data/characters';
+import { mutate } from '@/data/chats/mutations';
 import { useChatState } from '@/data/chats/state';
 import { kvStore } from '@/data/kvStore';
 import { Logger } from '@/data/logger';
 import { AppSettings } from '@/data/storageKeys';
 import { t } from '@/i18n';
 import { nextFrame } from '@/platform/frame';
+import { pageHide } from '@/platform/pageHide';
 
 import {
   acceptsGeneration,
@@ -152,3 +154,16 @@ export const useInference = create<InferenceState>()((set, get) => ({
     });
   },
 }));
+
+/**
+ * The page going out of view (perhaps to be closed) while a reply streams: the text so far goes
+ * into its swipe at once, so a closed tab keeps it. The reply's end still writes the whole text.
+ */
+export function saveStreamedTextNow(): void {
+  const { nowGenerating, currentSwipeId, generation } = useInference.getState();
+  if (!nowGenerating || currentSwipeId === undefined || !generation || !acceptsGeneration(generation.id)) return;
+  const text = useChatState.getState().buffer.data;
+  mutate.saveStreamedText(currentSwipeId, text).catch((e: unknown) => Logger.error(`The streamed text of swipe ${currentSwipeId} could not be kept: ${errorText(e)}`));
+}
+
+pageHide.subscribe(saveStreamedTextNow);

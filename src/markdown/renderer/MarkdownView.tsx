@@ -1,14 +1,16 @@
 import type { MarkdownIt } from 'markdown-it';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { nextFrame } from '@/platform/frame';
 
 import { useCustomFormatting } from '../MarkdownStyle';
+import { IncrementalMarkdown, type MarkdownBlock } from './blocks';
+import { PLAIN_WEIGHT, SLICE_BUDGET, splitAtLimit } from './limits';
 import { defaultImageOptions, type RenderContext, renderNode } from './render';
 import type { RenderRules } from './rules';
 import type { MarkdownStyleSheet } from './styles';
-import { type MarkdownNode, nodeSignature, tokensToTree } from './tree';
+import type { MarkdownNode } from './tree';
 
 export interface MarkdownViewProps {
   /** The Markdown text. */
@@ -75,13 +77,61 @@ function useFrameText(text: string, live: boolean): string {
 
 const BODY: MarkdownNode = { type: 'body', key: 'body', content: '', sourceInfo: '', sourceMeta: null, markup: '', attributes: {}, block: true, children: [] };
 
-/** One top-level block, drawn again only when what it draws changed. */
+/** One top-level block, drawn again only when its node is a new one (finished blocks keep theirs). */
 const Block = memo(
-  function Block({ node, ctx }: { node: MarkdownNode; signature: string; ctx: RenderContext }) {
+  function Block({ node, ctx }: { node: MarkdownNode; ctx: RenderContext }) {
     return <>{renderNode(node, [BODY], ctx, {})}</>;
   },
-  (a, b) => a.signature === b.signature && a.ctx === b.ctx,
+  (a, b) => a.node === b.node && a.ctx === b.ctx,
 );
+
+/** A part of the text beyond the Markdown limit, drawn as it stands. */
+const PlainPart = memo(function PlainPart({ text, style }: { text: string; style: MarkdownStyleSheet }) {
+  return <Text style={[style.paragraph, style.textgroup, { marginTop: 0, marginBottom: 0 }]}>{text}</Text>;
+});
+
+/**
+ * The blocks of a text, parsed from the start of the open block only while it grows; `epoch`
+ * changes when the text does not continue the one before (the drawing then starts over).
+ */
+function useBlocks(parser: MarkdownIt, text: string): { blocks: MarkdownBlock[]; epoch: number; kept: number } {
+  const incremental = useMemo(() => new IncrementalMarkdown(parser), [parser]);
+  return useMemo(() => {
+    const blocks = incremental.parse(text);
+    return { blocks, epoch: incremental.resets, kept: incremental.kept };
+  }, [incremental, text]);
+}
+
+/**
+ * How many of the items are drawn: a slice more at each display frame, each slice as many items
+ * as fit `SLICE_BUDGET` by weight (at least one), so no single draw holds the page for long.
+ * `kept` leading items of a new text (`epoch`) are those drawn before and stay.
+ */
+function useSliceEnd(weights: readonly number[], epoch: number, kept: number): number {
+  const [mounted, setMounted] = useState({ epoch, end: 0 });
+  // What the last commit drew stays drawn, also when the open block outgrows the budget.
+  const committed = useRef({ epoch, end: 0 });
+  const ofThisText = (m: { epoch: number; end: number }) => (m.epoch === epoch ? m.end : -1);
+  const drawn = Math.max(ofThisText(mounted), ofThisText(committed.current));
+  // A new text keeps drawn at once the leading blocks it shares with the one before.
+  const base = Math.min(drawn >= 0 ? drawn : Math.min(Math.max(mounted.end, committed.current.end), kept), weights.length);
+  let end = base;
+  for (let budget = SLICE_BUDGET; end < weights.length && (end === base || budget - weights[end] >= 0); end++) budget -= weights[end];
+  useLayoutEffect(() => {
+    committed.current = { epoch, end };
+  });
+  useEffect(() => {
+    if (end === base) return undefined;
+    let live = true;
+    nextFrame(() => {
+      if (live) setMounted({ epoch, end });
+    });
+    return () => {
+      live = false;
+    };
+  }, [epoch, base, end]);
+  return end;
+}
 
 /** Chat text drawn as Markdown. */
 export function MarkdownView({ text, live = false, markdown, rules, style, allowedImageHandlers, defaultImageHandler, onDraw }: MarkdownViewProps) {
@@ -97,7 +147,10 @@ export function MarkdownView({ text, live = false, markdown, rules, style, allow
     [rules, style, formatting, allowedImageHandlers, defaultImageHandler],
   );
   const drawn = useFrameText(text, live);
-  const blocks = useMemo(() => tokensToTree(parser.parse(drawn, {})).map((node) => ({ node, signature: nodeSignature(node) })), [parser, drawn]);
+  const { markdownText, plainParts } = useMemo(() => splitAtLimit(drawn), [drawn]);
+  const { blocks, epoch, kept } = useBlocks(parser, markdownText);
+  const weights = useMemo(() => [...blocks.map((b) => b.size), ...plainParts.map((p) => p.length * PLAIN_WEIGHT)], [blocks, plainParts]);
+  const end = useSliceEnd(weights, epoch, kept);
   const onDrawRef = useRef(onDraw);
   onDrawRef.current = onDraw;
   useEffect(() => onDrawRef.current?.(drawn), [drawn]);
@@ -105,11 +158,14 @@ export function MarkdownView({ text, live = false, markdown, rules, style, allow
   return useMemo(
     () => (
       <View style={ctx.style.body}>
-        {blocks.map(({ node, signature }) => (
-          <Block key={node.key} node={node} signature={signature} ctx={ctx} />
+        {blocks.slice(0, end).map(({ node }) => (
+          <Block key={node.key} node={node} ctx={ctx} />
+        ))}
+        {plainParts.slice(0, Math.max(0, end - blocks.length)).map((part, i) => (
+          <PlainPart key={`plain_${i}`} text={part} style={ctx.style} />
         ))}
       </View>
     ),
-    [blocks, ctx],
+    [blocks, plainParts, end, ctx],
   );
 }

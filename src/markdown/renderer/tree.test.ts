@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { createMarkdownParser } from '../rules';
 import { directionRuns } from './direction';
-import { type MarkdownNode, nodeSignature, tokensToTree } from './tree';
+import { MAX_DEPTH, type MarkdownNode, nodeSignature, tokensToTree } from './tree';
 
 const md = createMarkdownParser();
 const tree = (src: string) => tokensToTree(md.parse(src, {}));
@@ -62,6 +62,24 @@ describe('the drawn tree', () => {
     const after = tree('para one\n\n<think>\nabc def\n</think>').map(nodeSignature);
     expect(after[0]).toBe(before[0]);
     expect(after[1]).not.toBe(before[1]);
+  });
+});
+
+describe('text nested beyond what is drawn', () => {
+  const textOf = (nodes: MarkdownNode[]): string => nodes.map((n) => n.content + textOf(n.children)).join('');
+  const depthOf = (nodes: MarkdownNode[]): number => (nodes.length ? 1 + Math.max(...nodes.map((n) => depthOf(n.children))) : 0);
+
+  it.each([
+    { name: 'a list of lists on one line', src: '- '.repeat(1000) + 'deepest', kept: ['deepest'] },
+    { name: '300 indented levels', src: Array.from({ length: 300 }, (_, i) => '  '.repeat(i) + '- level ' + i).join('\n'), kept: ['level 0', 'level 299'] },
+    { name: 'quotes within quotes', src: '>'.repeat(300) + ' inner words', kept: ['inner words'] },
+    { name: 'emphasis marks nested thousands deep', src: 'a ' + '*'.repeat(5000) + 'x' + '*'.repeat(5000), kept: ['x', '****'] },
+  ])('$name: the deep text and everything after it are drawn, no deeper than the limit', ({ src, kept }) => {
+    const nodes = tree(src + '\n\nEND-MARKER');
+    const text = textOf(nodes);
+    for (const k of [...kept, 'END-MARKER']) expect(text).toContain(k);
+    expect(depthOf(nodes)).toBeLessThanOrEqual(MAX_DEPTH + 2);
+    expect(nodes.at(-1)!.type).toBe('paragraph');
   });
 });
 

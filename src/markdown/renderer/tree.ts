@@ -78,6 +78,12 @@ function group(children: MarkdownNode[], parentIsInline: boolean): MarkdownNode[
 }
 
 /**
+ * The deepest nesting drawn. Emphasis marks can nest thousands deep ("*" repeated); a tree that
+ * deep takes seconds to lay out, so spans below this level are drawn as their text, marks and all.
+ */
+export const MAX_DEPTH = 48;
+
+/**
  * Turns the parser's tokens into the tree the render rules draw. The children of `inline` tokens
  * join their block; the block tokens held by a think token and by its trailing paragraph are built
  * as at the top level.
@@ -86,11 +92,26 @@ export function tokensToTree(tokens: Token[]): MarkdownNode[] {
   type Frame = { node: MarkdownNode | null; children: MarkdownNode[] };
   const root: Frame = { node: null, children: [] };
   const stack: Frame[] = [root];
+  // Spans opened below the deepest level drawn: their marks are kept as text.
+  let flattened = 0;
+  const addText = (top: Frame, text: string) => {
+    const last = top.children[top.children.length - 1];
+    if (last?.type === 'text' && last.children.length === 0) last.content += text;
+    else top.children.push({ type: 'text', key: '', content: text, sourceInfo: '', sourceMeta: null, markup: '', attributes: {}, block: false, children: [] });
+  };
 
   const add = (list: Token[]) => {
     for (const token of list) {
       const top = stack[stack.length - 1];
-      if (token.nesting === 1) {
+      if (token.nesting === 1 && (flattened > 0 || stack.length > MAX_DEPTH)) {
+        flattened++;
+        addText(top, token.markup);
+      } else if (token.nesting === -1 && flattened > 0) {
+        flattened--;
+        addText(top, token.markup);
+      } else if (flattened > 0 && token.type === 'text') {
+        addText(top, token.content);
+      } else if (token.nesting === 1) {
         const node = nodeOf(token, []);
         top.children.push(node);
         stack.push({ node, children: node.children });

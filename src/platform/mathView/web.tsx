@@ -1,79 +1,115 @@
 import 'katex/dist/katex.min.css';
 
-import type katexModule from 'katex';
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, type TextStyle } from 'react-native';
 
 import { Logger } from '@/data/logger';
 
+import { MAX_FORMULA_LENGTH } from './limits';
+import type * as RenderModule from './render';
 import type { MathViewComponent, MathViewProps } from './types';
 
-type Katex = typeof katexModule;
+type Render = typeof RenderModule;
 
-// KaTeX is most of a formula's weight and few replies hold one: it is fetched when the first
-// formula is drawn, not with the page.
-let katex: Katex | undefined;
-let loading: Promise<Katex> | undefined;
-function loadKatex(): Promise<Katex> {
-  loading ??= import('katex').then((m) => {
-    katex = (m as unknown as { default?: Katex }).default ?? (m as unknown as Katex);
-    return katex;
-  });
+// KaTeX is most of a formula's weight and few replies hold one: the renderer and KaTeX with it
+// are fetched when the first formula is drawn, not with the page.
+let render: Render | undefined;
+let loading: Promise<Render> | undefined;
+function loadRender(): Promise<Render> {
+  loading ??= import('./render').then((m) => (render = m));
   return loading;
 }
 
-const CACHE_LIMIT = 500;
-const cache = new Map<string, string>();
+/** The source as text in the error colour, as KaTeX shows a formula it cannot read. */
+function showSource(el: HTMLElement, source: string, errorColor: string): void {
+  const shown = document.createElement('span');
+  shown.style.color = errorColor;
+  shown.textContent = source;
+  el.replaceChildren(shown);
+}
+
+function draw(renderer: Render, el: HTMLElement, source: string, display: boolean, errorColor: string): void {
+  if (source.length > MAX_FORMULA_LENGTH) {
+    showSource(el, source, errorColor);
+    return;
+  }
+  try {
+    el.innerHTML = renderer.renderMath(source, display, errorColor);
+  } catch (e) {
+    // Errors other than a parse error still leave the formula readable, as its source.
+    Logger.warn('Formula could not be drawn: ' + (e instanceof Error ? e.message : String(e)));
+    showSource(el, source, errorColor);
+  }
+}
+
+/** Time the waiting formulas may take in one task before the page gets its turn. */
+const DRAW_BUDGET_MS = 8;
+const waiting = new Map<HTMLElement, (renderer: Render) => void>();
+let scheduled = false;
+
+function drawWaiting(renderer: Render): void {
+  scheduled = false;
+  const start = performance.now();
+  for (const [el, drawOne] of waiting) {
+    waiting.delete(el);
+    drawOne(renderer);
+    if (performance.now() - start >= DRAW_BUDGET_MS) break;
+  }
+  if (waiting.size) schedule();
+}
+
+function schedule(): void {
+  if (scheduled) return;
+  scheduled = true;
+  if (render) {
+    const renderer = render;
+    setTimeout(() => drawWaiting(renderer), 0);
+    return;
+  }
+  loadRender().then(
+    (renderer) => setTimeout(() => drawWaiting(renderer), 0),
+    (e: unknown) => {
+      scheduled = false;
+      loading = undefined;
+      Logger.errorToast('Formulas cannot be drawn', e instanceof Error ? e : String(e));
+    },
+  );
+}
 
 /**
- * The formula's markup, kept by source: a streamed reply draws the same formulas again and again.
- * `trust` off keeps \href, \url, \includegraphics and \html… inert; the default expansion limits hold.
+ * Draws the formula into `el`: at once when its markup is known (or it is shown as its source),
+ * otherwise in turn with the other waiting formulas, a few milliseconds' worth per task, so a
+ * reply of a thousand formulas does not hold the page. Until KaTeX has come, the formula reads as
+ * its source. Gives the cancel.
  */
-export function renderMath(katex: Katex, source: string, display: boolean, errorColor: string): string {
-  const key = `${display ? 'D' : 'I'}${errorColor}\u0000${source}`;
-  let html = cache.get(key);
-  if (html === undefined) {
-    html = katex.renderToString(source, { displayMode: display, throwOnError: false, trust: false, errorColor, output: 'htmlAndMathml' });
-    if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
-    cache.set(key, html);
+function drawSoon(el: HTMLElement, source: string, display: boolean, errorColor: string): () => void {
+  const cancel = () => void waiting.delete(el);
+  if (!source) {
+    el.innerHTML = '';
+    return cancel;
   }
-  return html;
+  if (source.length > MAX_FORMULA_LENGTH) {
+    showSource(el, source, errorColor);
+    return cancel;
+  }
+  if (render?.hasMath(source, display, errorColor)) {
+    draw(render, el, source, display, errorColor);
+    return cancel;
+  }
+  if (!render) el.textContent = source;
+  waiting.set(el, (renderer) => draw(renderer, el, source, display, errorColor));
+  schedule();
+  return cancel;
 }
 
 /** The formula drawn by KaTeX into a span of its own: the only markup the chat inserts. */
 function WebMath({ source, display, color, fontSize, errorColor = '#cc0000', style }: MathViewProps) {
   const ref = useRef<HTMLSpanElement>(null);
-  const [loaded, setLoaded] = useState(katex);
-  useLayoutEffect(() => {
-    if (loaded || !source) return;
-    let live = true;
-    loadKatex().then(
-      (k) => live && setLoaded(() => k),
-      (e: unknown) => Logger.errorToast('Formulas cannot be drawn', e instanceof Error ? e : String(e)),
-    );
-    return () => {
-      live = false;
-    };
-  }, [loaded, source]);
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el) return;
-    // Until KaTeX has come, the formula reads as its source.
-    if (!loaded) {
-      el.textContent = source;
-      return;
-    }
-    try {
-      el.innerHTML = source ? renderMath(loaded, source, display, errorColor) : '';
-    } catch (e) {
-      // Errors other than a parse error still leave the formula readable, as its source.
-      Logger.warn('Formula could not be drawn: ' + (e instanceof Error ? e.message : String(e)));
-      const shown = document.createElement('span');
-      shown.style.color = errorColor;
-      shown.textContent = source;
-      el.replaceChildren(shown);
-    }
-  }, [loaded, source, display, errorColor]);
+    if (!el) return undefined;
+    return drawSoon(el, source, display, errorColor);
+  }, [source, display, errorColor]);
   const flat = (StyleSheet.flatten(style) ?? {}) as TextStyle;
   return (
     <span
