@@ -112,8 +112,11 @@ describe('a huge reply streamed into the chat screen', () => {
     });
     // The last slices and formulas settle after the end marker.
     await page.waitForTimeout(500);
+    // A freeze, not a frame budget: drawn whole, these replies held the page for 1.6 to 13.5 s. The
+    // drawing's own figures are the markdown benchmark's; a bound near them would fail at random
+    // on a loaded machine.
     const longest = await page.evaluate(() => globalThis.__longestTask ?? 0);
-    expect(longest, `longest main-thread task ${Math.round(longest)} ms`).toBeLessThan(200);
+    expect(longest, `longest main-thread task ${Math.round(longest)} ms`).toBeLessThan(1000);
   }, 240_000);
 });
 
