@@ -176,7 +176,8 @@ describe('chat import', () => {
   });
   const file = (extra: Record<string, unknown> = {}, messages?: unknown[]) => ({
     id: 70,
-    create_date: '2025-12-24T10:00:00.000Z',
+    // Another zone's wall clock: stored as the same moment, 10:00Z.
+    create_date: '2025-12-24T12:00:00+02:00',
     character_id: 99999,
     user_id: null,
     last_modified: 1,
