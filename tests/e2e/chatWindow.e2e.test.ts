@@ -136,10 +136,12 @@ describe('a chat of 10,000 entries', () => {
         }),
     );
     expect(most).toBeLessThan(150);
+    // Counted once the list has drawn all it will at rest, not while its batches still come.
     await expect.poll(async () => (await dev.rowIds()).length).toBeGreaterThan(0);
-    expect((await dev.rowIds()).length).toBeLessThan(120);
+    const atRest = await dev.rowsAtRest();
+    expect(atRest.length).toBeLessThan(120);
     // The rows drawn are those far from the newest end, besides the first few the list keeps.
-    const far = (await dev.rowIds()).filter((id) => id < entryIds[9_800]);
+    const far = atRest.filter((id) => id < entryIds[9_800]);
     expect(far.length).toBeGreaterThan(5);
   });
 
