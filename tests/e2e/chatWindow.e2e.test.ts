@@ -109,12 +109,15 @@ describe('window', () => {
 });
 
 describe('a chat of 10,000 entries', () => {
-  let long: Awaited<ReturnType<typeof chatOfLength>> | undefined;
-  const longChat = async () => (long ??= await chatOfLength(10_000));
+  let long: Awaited<ReturnType<typeof chatOfLength>>;
+  // Made in the suite's set-up (its time is not the tests'), and again with a fresh database for a retry.
+  beforeAll(async () => {
+    long = await chatOfLength(10_000);
+  });
 
   it('draws a bounded number of rows while scrolled fast, and again at rest far from the newest end', async () => {
     const dev = await openWindow();
-    const { chatId, entryIds } = await longChat();
+    const { chatId, entryIds } = long;
     await dev.call('open', chatId, characterId);
     await dev.row(entryIds[9_999]).waitFor();
     await dev.settled();
@@ -148,7 +151,7 @@ describe('a chat of 10,000 entries', () => {
   it('restores position 5,000 with its row 32 above the bottom edge', async () => {
     const dev = await openWindow();
     await dev.call('setSettings', { [AppSettings.SaveScrollPosition]: true });
-    const { chatId, entryIds } = await longChat();
+    const { chatId, entryIds } = long;
     await db.update(chats).set({ scroll_offset: 4_999 }).where(eq(chats.id, chatId));
     await dev.call('open', chatId, characterId);
     const row = dev.row(entryIds[9_999 - 5_000]);
