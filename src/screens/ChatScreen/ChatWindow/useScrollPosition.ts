@@ -12,20 +12,13 @@ import type { ChatEntryIds } from './useEntryIds';
 /** Room left under a restored row. */
 const VIEW_OFFSET = 32;
 const RETRY_MS = 100;
-/**
- * A row that never lays out is given up on after this many tries. Tries, not time: on a loaded
- * machine the list lays rows out slowly, and the tries come slower with it.
- */
-const RETRY_TRIES = 30;
+/** A row that never lays out is given up on after this long. */
+const RETRY_FOR_MS = 3000;
 /**
  * Rows draw their entries as each one's read comes, so rows before the target can still grow
- * after it was reached, and the list reckons the places of rows it has not drawn anew as it
- * measures more: the restore aims again at each change of the content's length, and for this
- * many more aims (one each RETRY_MS) after the last one.
+ * after it was reached: the restore aims again for this long.
  */
-const SETTLE_AIMS = 30;
-/** However long the content keeps changing, a restore lets go after this many aims. */
-const SETTLE_AT_MOST_AIMS = 300;
+const SETTLE_MS = 3000;
 /** Beyond this position the jump button shows. */
 const JUMP_AFTER = 15;
 
@@ -71,10 +64,8 @@ export function useScrollPosition({ chatId, scrollData, entries, list, setVisibl
   // Shown an entry asked for by name, the window keeps the saved position until the user scrolls.
   const holdSave = useRef(false);
 
-  const retry = useRef<{ timer?: ReturnType<typeof setTimeout>; tries: number } | undefined>(undefined);
+  const retry = useRef<{ timer?: ReturnType<typeof setTimeout>; giveUpAt: number } | undefined>(undefined);
   const settle = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-  // The restore that holds its row in place: how it aims, the aims left, and the most it may make.
-  const holding = useRef<{ aim: () => void; left: number; most: number } | undefined>(undefined);
   const restoring = () => retry.current !== undefined || settle.current !== undefined;
 
   const onVisibleRowsChanged = useCallback(
@@ -93,7 +84,6 @@ export function useScrollPosition({ chatId, scrollData, entries, list, setVisibl
     retry.current = undefined;
     if (settle.current !== undefined) clearInterval(settle.current);
     settle.current = undefined;
-    holding.current = undefined;
   }, []);
   const failed = useRef(false);
   const length = useRef(0);
@@ -103,9 +93,10 @@ export function useScrollPosition({ chatId, scrollData, entries, list, setVisibl
     (info: ScrollToIndexFailure) => {
       failed.current = true;
       list.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: true });
-      const attempt = (retry.current ??= { tries: 0 });
+      const now = Date.now();
+      const attempt = (retry.current ??= { giveUpAt: now + RETRY_FOR_MS });
       if (attempt.timer !== undefined) clearTimeout(attempt.timer);
-      if (++attempt.tries > RETRY_TRIES) {
+      if (now >= attempt.giveUpAt) {
         Logger.warn(`Gave up scrolling to entry position ${info.index}: its row was not laid out`);
         retry.current = undefined;
         return;
@@ -145,18 +136,16 @@ export function useScrollPosition({ chatId, scrollData, entries, list, setVisibl
     }
     const aim = () => list.current?.scrollToIndex({ index: target, animated: false, viewOffset: VIEW_OFFSET });
     aim();
-    const hold = { aim, left: SETTLE_AIMS, most: SETTLE_AT_MOST_AIMS };
-    holding.current = hold;
+    let settleUntil = Date.now() + SETTLE_MS;
     settle.current = setInterval(() => {
       // A row not laid out yet is the retries' business; the rows before it draw once it is.
       if (retry.current !== undefined) {
-        hold.left = SETTLE_AIMS;
+        settleUntil = Date.now() + SETTLE_MS;
         return;
       }
-      if (--hold.left < 0 || --hold.most < 0) {
+      if (Date.now() >= settleUntil) {
         clearInterval(settle.current);
         settle.current = undefined;
-        holding.current = undefined;
         return;
       }
       aim();
@@ -164,14 +153,6 @@ export function useScrollPosition({ chatId, scrollData, entries, list, setVisibl
     // The ids are wanted only once per restore, not again as the chat grows.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [ready, chatId, scrollData, restoreOn, list, stopRetries]);
-
-  // Content that changes length moves the held row: it is brought back at once, and held longer.
-  const onContentSizeChange = useCallback(() => {
-    const hold = holding.current;
-    if (!hold || retry.current !== undefined) return;
-    hold.left = SETTLE_AIMS;
-    hold.aim();
-  }, []);
 
   const onUserScroll = useCallback(() => {
     holdSave.current = false;
@@ -181,5 +162,5 @@ export function useScrollPosition({ chatId, scrollData, entries, list, setVisibl
   // Where the list starts drawing when it mounts over the chat's ids.
   const initialIndex = ready ? restoreTarget(scrollData, restoreOn, count) : undefined;
 
-  return { onVisibleRowsChanged, onScrollToIndexFailed, onUserScroll, onContentSizeChange, initialIndex, ready };
+  return { onVisibleRowsChanged, onScrollToIndexFailed, onUserScroll, initialIndex, ready };
 }
