@@ -155,7 +155,10 @@ describe('a chat of 10,000 entries', () => {
     await db.update(chats).set({ scroll_offset: 4_999 }).where(eq(chats.id, chatId));
     await dev.call('open', chatId, characterId);
     const row = dev.row(entryIds[9_999 - 5_000]);
-    await expect.poll(() => row.evaluate((e) => Math.round(innerHeight - e.getBoundingClientRect().bottom)), { timeout: 10_000 }).toBe(32);
+    // Where the row rests above the bottom edge, or where the list is while the row is not drawn.
+    const place = async () =>
+      (await row.count()) ? row.evaluate((e) => Math.round(innerHeight - e.getBoundingClientRect().bottom)) : `not drawn, rows ${(await dev.rowIds()).slice(-3).join()} drawn`;
+    await expect.poll(place, { timeout: 10_000 }).toBe(32);
   });
 });
 
