@@ -5,7 +5,10 @@ set -uo pipefail
 cd "$(dirname "$0")/.."
 WANT_CHROMIUM=1 bash scripts/ensure-deps.sh || exit 1
 
-out=$(mktemp -d)
+# The JSON reports stay in test-results/ (ignored by git) for a look after the run.
+out=test-results
+mkdir -p "$out"
+rm -f "$out/unit.json" "$out/e2e.json"
 status=0
 
 echo "== Type check"

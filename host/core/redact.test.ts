@@ -4,6 +4,7 @@ import '../../src/platform/secrets/protocol';
 import { startTestHost, type TestHost } from '../../tests/support/testHost';
 import { registerKv } from '../kv';
 import { registerSecrets } from '../secrets';
+import { redact } from './security';
 
 const API_KEY = 'sk-live-4f9a1c77e2b84d0f';
 const OTHER_BEARER = 'eyJhbGciOiJIUzI1NiJ9.other-credential';
@@ -48,5 +49,27 @@ describe("the host's log", () => {
     expect(out.split('\n').filter((l) => l.startsWith('[host] ERROR'))).toHaveLength(leaks.length);
     for (const secret of [token, API_KEY, OTHER_BEARER, 'a-token-of-another-host']) expect(out).not.toContain(secret);
     expect(out).toContain('[redacted]');
+  });
+});
+
+describe('redact', () => {
+  const CREDENTIAL = 'abc.def-123';
+  it.each([
+    `authorization: bearer ${CREDENTIAL}`,
+    `Authorization: BEARER ${CREDENTIAL}`,
+    `Authorization: Bearer ${CREDENTIAL}`,
+    `x-api-key: ${CREDENTIAL}`,
+    `X-Api-Key:${CREDENTIAL}`,
+    `api-key: ${CREDENTIAL}`,
+    `API-KEY: ${CREDENTIAL}`,
+    `headers {"x-api-key":"${CREDENTIAL}","accept":"*/*"}`,
+  ])('leaves no credential in %s', (line) => {
+    const out = redact(line, []);
+    expect(out).not.toContain(CREDENTIAL);
+    expect(out).toContain('[redacted]');
+  });
+
+  it('keeps the words around a credential', () => {
+    expect(redact(`relay failed; x-api-key: ${CREDENTIAL}, status 401`, [])).toBe('relay failed; x-api-key: [redacted], status 401');
   });
 });

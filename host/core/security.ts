@@ -148,10 +148,14 @@ export function isAuthenticated(guard: RequestGuard, req: IncomingMessage): bool
 
 /**
  * Removes secrets from a text before it reaches a log: the given values, a token in a query
- * ("?token=…") and the credential of a bearer header.
+ * ("?token=…"), the credential of a bearer header and the value of an API-key header, whatever
+ * their case.
  */
 export function redact(text: string, secrets: Iterable<string>): string {
   let out = text;
   for (const s of secrets) if (s) out = out.split(s).join('[redacted]');
-  return out.replace(/([?&]token=)[^&\s]+/g, '$1[redacted]').replace(/(\bBearer\s+)[^\s,;"']+/gi, '$1[redacted]');
+  return out
+    .replace(/([?&]token=)[^&\s]+/g, '$1[redacted]')
+    .replace(/(\bBearer\s+)[^\s,;"']+/gi, '$1[redacted]')
+    .replace(/(\b(?:x-)?api-key["']?\s*:\s*["']?)[^\s,;"']+/gi, '$1[redacted]');
 }

@@ -97,6 +97,10 @@ describe('connection', () => {
     [`EXPLAIN PRAGMA temp_store_directory = '/tmp'`, 'temp_store_directory'],
     ['PRAGMA schema_version = 1', 'cannot be set'],
     ['PRAGMA foreign_keys = OFF', 'inside a transaction'],
+    // The call form sets a PRAGMA just as "=" does.
+    ['PRAGMA schema_version(1)', 'cannot be set'],
+    ['PRAGMA main.schema_version (1)', 'cannot be set'],
+    ['PRAGMA foreign_keys(0)', 'inside a transaction'],
   ];
   it.each(refused)('refuses %s', async (sql, why) => {
     const { engine } = open();
@@ -117,6 +121,7 @@ describe('connection', () => {
     // A migration turns foreign keys off around a table rebuild: inside its transaction SQLite leaves them on.
     const tx = await engine.begin(undefined, 'a');
     await engine.exec({ ...run('PRAGMA foreign_keys=OFF'), txId: tx }, 'a');
+    await engine.exec({ ...run('PRAGMA foreign_keys(0)'), txId: tx }, 'a');
     await engine.commit(tx, 'a');
     expect((await engine.exec({ sql: 'PRAGMA foreign_keys', method: 'get' }, 'a')).rows).toEqual([1]);
     expect(engine.connection.pragma('journal_mode', { simple: true })).toBe('wal');

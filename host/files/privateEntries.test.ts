@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { DOWNLOAD_ROUTE, IMAGE_ROUTE, UPLOAD_ROUTE } from '../../src/platform/files/protocol';
 import { makeTempDir, startTestHost, type TestHost } from '../../tests/support/testHost';
@@ -25,8 +25,10 @@ function privateState(): Record<string, string> {
   return out;
 }
 
-beforeAll(async () => {
-  const base = makeTempDir('wl-private-');
+// Each case gets a data directory of its own: what one operation let through fails that case only.
+let base: string;
+beforeEach(async () => {
+  base = makeTempDir('wl-private-');
   downloads = path.join(base, 'Downloads');
   th = await startTestHost({ dataDir: path.join(base, 'data'), options: { downloadsDir: downloads } });
   root = th.host.context.dataDir;
@@ -39,8 +41,9 @@ beforeAll(async () => {
   // A link to the whole data directory, made the way a hostile import would leave one.
   fs.symlinkSync('..', path.join(root, 'attachments', 'up'));
 });
-afterAll(async () => {
+afterEach(async () => {
   await th?.close({ remove: true });
+  fs.rmSync(base, { recursive: true, force: true });
 });
 
 /** A file inside each entry (the entry itself for files); the entries that are folders. */

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -9,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { http as client, HttpError } from '../../src/platform/http';
 import { RELAY_ROUTE } from '../../src/platform/http/protocol';
 import { startLlmServer, type LlmServer } from '../../tests/support/llmServer';
-import { makeTempDir, startTestHost, type TestHost } from '../../tests/support/testHost';
+import { startTestHost, type TestHost } from '../../tests/support/testHost';
 import type { HostService } from '../core/types';
 import { createRelay } from './relay';
 
@@ -204,30 +203,35 @@ describe('relay: refusals', () => {
     expect(srv.requests).toHaveLength(before);
   });
 
-  const hasOpenssl = (() => {
-    try {
-      execFileSync('openssl', ['version'], { stdio: 'ignore' });
-      return true;
-    } catch {
-      return false;
-    }
-  })();
+  // A self-signed certificate for 127.0.0.1, valid until 2126, made once with
+  //   openssl req -x509 -newkey ec -pkeyopt ec_paramgen_curve:prime256v1 -nodes -keyout key.pem \
+  //     -out cert.pem -days 36500 -subj /CN=127.0.0.1 -addext subjectAltName=IP:127.0.0.1
+  const tlsFixture = (name: string) => fs.readFileSync(path.resolve('tests/fixtures/tls', name));
 
-  it.skipIf(!hasOpenssl)('checks certificates: a self-signed server is unreachable', async () => {
-    const dir = makeTempDir('wrenlight-tls-');
-    const key = path.join(dir, 'key.pem');
-    const cert = path.join(dir, 'cert.pem');
-    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1'], { stdio: 'ignore' });
+  it('checks certificates: a self-signed server is unreachable', async () => {
+    const [key, cert] = [tlsFixture('key.pem'), tlsFixture('cert.pem')];
     let reached = false;
-    const tls = https.createServer({ key: fs.readFileSync(key), cert: fs.readFileSync(cert) }, (_req, res) => {
+    const tls = https.createServer({ key, cert }, (_req, res) => {
       reached = true;
       res.end('hi');
     });
     await new Promise<void>((r) => tls.listen(0, '127.0.0.1', () => r()));
     const port = (tls.address() as AddressInfo).port;
-    await expect(client.request({ url: `https://127.0.0.1:${port}/` })).rejects.toMatchObject({ code: 'UNREACHABLE' });
-    expect(reached).toBe(false);
-    tls.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    try {
+      await expect(client.request({ url: `https://127.0.0.1:${port}/` })).rejects.toMatchObject({ code: 'UNREACHABLE' });
+      expect(reached).toBe(false);
+      // The server itself answers a client that trusts its certificate: only the check kept the relay out.
+      const trusted = await new Promise<string>((resolve, reject) => {
+        https.get(`https://127.0.0.1:${port}/`, { ca: cert }, (res) => {
+          let body = '';
+          res.on('data', (c: Buffer) => (body += c.toString()));
+          res.on('end', () => resolve(body));
+        }).on('error', reject);
+      });
+      expect(trusted).toBe('hi');
+    } finally {
+      tls.closeAllConnections();
+      tls.close();
+    }
   });
 });

@@ -1,12 +1,12 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { AppConfig } from '../../src/shell/appConfig';
 import { AppSettings } from '../../src/data/storageKeys';
 import type { TestHost } from '../support/testHost';
 import { HomePage } from './pages/home';
 import { SettingsDrawerPage } from './pages/settingsDrawer';
-import { closeBrowserApp, startBrowserApp } from './support/appHost';
+import { closeBrowserApp, startBrowserApp, writeKv } from './support/appHost';
 import { storedLogMessages } from './support/storedLogs';
 
 let browser: Browser;
@@ -18,12 +18,18 @@ const DEV_ROWS = ['[DEV] Components', '[DEV] ColorTest', '[DEV] Markdown'];
 
 beforeAll(async () => {
   ({ browser, th } = await startBrowserApp({ bind: false }));
-  page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+});
+afterAll(() => closeBrowserApp({ browser, th }));
+afterEach(() => page?.context().close());
+
+/** A page of its own for each test, on the home, with developer mode as given. */
+async function start(devMode: boolean): Promise<void> {
+  await writeKv(th, { [AppSettings.DevMode]: devMode });
+  page = await (await browser.newContext({ viewport: { width: 412, height: 915 } })).newPage();
   await page.goto(th.host.startUrl);
   await new HomePage(page).waitOpen();
   drawer = new SettingsDrawerPage(page);
-});
-afterAll(() => closeBrowserApp({ browser, th }));
+}
 
 const icon = () => page.getByRole('button', { name: 'Wrenlight', exact: true });
 const disable = () => page.getByRole('button', { name: 'Disable Dev Mode', exact: true });
@@ -36,9 +42,17 @@ async function tap(times: number): Promise<void> {
 
 /** Opens the About screen from the home's drawer, as a user does (the drawer stays open behind a pushed screen). */
 async function openAbout(): Promise<void> {
+  // A drawer still sliding (in, or out) is waited for before its rows are pressed.
+  if (await drawer.list().isVisible()) await drawer.inPlace();
   if (!(await drawer.list().isVisible())) await drawer.open();
   await drawer.row('About').click();
   await icon().waitFor();
+}
+
+/** Back from the About screen to the drawer, once the screen is gone. */
+async function leaveAbout(): Promise<void> {
+  await drawer.back();
+  await icon().waitFor({ state: 'detached' });
 }
 
 async function devModeStored(): Promise<unknown> {
@@ -50,9 +64,10 @@ const logMessages = () => storedLogMessages(th);
 
 describe('the About screen and developer mode', () => {
   it('counts taps per visit: six, leaving and one more leave it off; the version line has no mark', async () => {
+    await start(false);
     await openAbout();
     await tap(6);
-    await drawer.back();
+    await leaveAbout();
     await openAbout();
     await tap(1);
     expect(await disable().count()).toBe(0);
@@ -61,7 +76,11 @@ describe('the About screen and developer mode', () => {
   });
 
   it('the seventh tap of a visit turns it on with the toast; the drawer lists the developer rows at once; more taps show nothing', async () => {
+    await start(false);
+    await openAbout();
     await tap(6);
+    expect(await enabledToasts().count()).toBe(0);
+    await tap(1);
     await enabledToasts().first().waitFor();
     await disable().waitFor();
     await expect.poll(() => versionLine().textContent()).toBe(`Version v${AppConfig.version} [DEV MODE]`);
@@ -70,7 +89,7 @@ describe('the About screen and developer mode', () => {
     await tap(3);
     expect(await enabledToasts().count()).toBeLessThanOrEqual(shown);
 
-    await drawer.back();
+    await leaveAbout();
     await drawer.list().waitFor();
     expect((await drawer.rowNames()).slice(-3)).toEqual(DEV_ROWS);
     await drawer.row('About').click();
@@ -78,6 +97,8 @@ describe('the About screen and developer mode', () => {
   });
 
   it('"Disable Dev Mode" logs the change without a toast; seven taps in the same visit turn it on again', async () => {
+    await start(true);
+    await openAbout();
     await disable().click();
     await disable().waitFor({ state: 'detached' });
     await expect.poll(devModeStored).toBe(false);

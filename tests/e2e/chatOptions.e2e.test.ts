@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 import { eq } from 'drizzle-orm';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { makeCard, makeChat } from '../../src/data/chats/testSupport';
@@ -60,20 +60,50 @@ const fillWidth = (page: Page) =>
   page.getByRole('progressbar').evaluate((el) => (el.firstElementChild as HTMLElement).getBoundingClientRect().width / el.clientWidth);
 
 describe('the chat options menu', () => {
-  it.runIf(SHOTS)('on a tablet: the menu, the note sheet and the editor', async () => {
-    const { page, chat, chatId } = await openChat([300, 200], { width: 1024, height: 1366 });
+  it('on a tablet: the menu, the note sheet and the editor lie whole on screen, each over the last', async () => {
+    const viewport = { width: 1024, height: 1366 };
+    const { page, chat, chatId } = await openChat([300, 200], viewport);
     await db.insert(authorNotes).values({ name: 'Tone', content: 'Keep replies short.\nNo lists.', chat_id: chatId });
+    /** The element's box, checked to lie inside the window with room to show something. */
+    const onScreen = async (target: Locator) => {
+      const box = (await target.boundingBox())!;
+      expect(box.width).toBeGreaterThan(30);
+      expect(box.height).toBeGreaterThan(16);
+      expect(Math.min(box.x, box.y)).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(viewport.width + 0.5);
+      expect(box.y + box.height).toBeLessThanOrEqual(viewport.height + 0.5);
+      return box;
+    };
+    const shot = async (name: string) => {
+      if (!SHOTS) return;
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: path.join(SHOTS, name) });
+    };
+
     await chat.openOptions();
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: path.join(SHOTS!, 'chat-options-tablet.png') });
+    await chat.settled();
+    await onScreen(page.getByRole('menu'));
+    await page.getByText('Context Limit', { exact: true }).waitFor();
+    await shot('chat-options-tablet.png');
+
     await chat.menuItem('Author Notes').click();
     await chat.note('Tone').waitFor();
     await chat.settled();
-    await page.screenshot({ path: path.join(SHOTS!, 'note-sheet-tablet.png') });
+    await onScreen(chat.noteSheet());
+    await onScreen(chat.note('Tone'));
+    await shot('note-sheet-tablet.png');
+
     await chat.note('Tone').getByRole('button', { name: 'Edit' }).click();
+    await chat.editor().waitFor();
     await chat.settled();
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: path.join(SHOTS!, 'note-editor-tablet.png') });
+    const editor = await onScreen(chat.editor());
+    const name = chat.editor().getByRole('textbox', { name: 'Name', exact: true });
+    expect(await name.inputValue()).toBe('Tone');
+    const nameBox = await onScreen(name);
+    expect(nameBox.y).toBeGreaterThanOrEqual(editor.y);
+    expect(nameBox.y + nameBox.height).toBeLessThanOrEqual(editor.y + editor.height);
+    await onScreen(chat.editor().getByRole('button', { name: 'Save', exact: true }));
+    await shot('note-editor-tablet.png');
   });
 
   it('shows the usage panel and four entries; each leads where it says', async () => {

@@ -144,15 +144,23 @@ describe('the swipe navigator', () => {
     await expect.poll(() => enabled(chat.bar)).toEqual([true, true, true, true]);
   });
 
-  it('a double click on next makes one swipe; on continue the text is not doubled', async () => {
+  /** Two presses in one task, before the page can draw the button disabled between them. */
+  const pressTwiceAtOnce = (target: ReturnType<typeof button>) =>
+    target.evaluate((el) => {
+      (el as HTMLElement).click();
+      (el as HTMLElement).click();
+    });
+
+  it('two presses at once on next make one swipe; on continue the text is not doubled', async () => {
     const chat = await chatOf([[{ swipe: 'Hi.' }], [{ swipe: 'Hey.' }], [{ swipe: 'Once.' }]]);
-    await button(chat.bar, 'Next swipe').dblclick();
+    await pressTwiceAtOnce(button(chat.bar, 'Next swipe'));
     await expect.poll(() => counter(chat.bar)).toBe('2 / 2');
+    await expect.poll(() => enabled(chat.bar)).toEqual([true, true, true, true]);
     expect(await swipesOf(chat.newest)).toHaveLength(2);
 
     await button(chat.bar, 'Previous swipe').click();
     await expect.poll(() => counter(chat.bar)).toBe('1 / 2');
-    await button(chat.bar, 'Continue').dblclick();
+    await pressTwiceAtOnce(button(chat.bar, 'Continue'));
     await expect.poll(async () => (await db.select().from(chatSwipes).where(eq(chatSwipes.id, chat.swipeIds[2][0])))[0].reset_length).toBe(5);
     await expect.poll(() => enabled(chat.bar)).toEqual([false, true, true, true]);
     expect((await swipesOf(chat.newest))[0].swipe).toBe('Once.');

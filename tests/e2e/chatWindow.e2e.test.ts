@@ -109,12 +109,15 @@ describe('window', () => {
 });
 
 describe('a chat of 10,000 entries', () => {
-  let long: Awaited<ReturnType<typeof chatOfLength>> | undefined;
-  const longChat = async () => (long ??= await chatOfLength(10_000));
+  let long: Awaited<ReturnType<typeof chatOfLength>>;
+  // Made in the suite's set-up (its time is not the tests'), and again with a fresh database for a retry.
+  beforeAll(async () => {
+    long = await chatOfLength(10_000);
+  });
 
   it('draws a bounded number of rows while scrolled fast, and again at rest far from the newest end', async () => {
     const dev = await openWindow();
-    const { chatId, entryIds } = await longChat();
+    const { chatId, entryIds } = long;
     await dev.call('open', chatId, characterId);
     await dev.row(entryIds[9_999]).waitFor();
     await dev.settled();
@@ -136,21 +139,26 @@ describe('a chat of 10,000 entries', () => {
         }),
     );
     expect(most).toBeLessThan(150);
+    // Counted once the list has drawn all it will at rest, not while its batches still come.
     await expect.poll(async () => (await dev.rowIds()).length).toBeGreaterThan(0);
-    expect((await dev.rowIds()).length).toBeLessThan(120);
+    const atRest = await dev.rowsAtRest();
+    expect(atRest.length).toBeLessThan(120);
     // The rows drawn are those far from the newest end, besides the first few the list keeps.
-    const far = (await dev.rowIds()).filter((id) => id < entryIds[9_800]);
+    const far = atRest.filter((id) => id < entryIds[9_800]);
     expect(far.length).toBeGreaterThan(5);
   });
 
   it('restores position 5,000 with its row 32 above the bottom edge', async () => {
     const dev = await openWindow();
     await dev.call('setSettings', { [AppSettings.SaveScrollPosition]: true });
-    const { chatId, entryIds } = await longChat();
+    const { chatId, entryIds } = long;
     await db.update(chats).set({ scroll_offset: 4_999 }).where(eq(chats.id, chatId));
     await dev.call('open', chatId, characterId);
     const row = dev.row(entryIds[9_999 - 5_000]);
-    await expect.poll(() => row.evaluate((e) => Math.round(innerHeight - e.getBoundingClientRect().bottom)), { timeout: 10_000 }).toBe(32);
+    // Where the row rests above the bottom edge, or where the list is while the row is not drawn.
+    const place = async () =>
+      (await row.count()) ? row.evaluate((e) => Math.round(innerHeight - e.getBoundingClientRect().bottom)) : `not drawn, rows ${(await dev.rowIds()).slice(-3).join()} drawn`;
+    await expect.poll(place, { timeout: 10_000 }).toBe(32);
   });
 });
 

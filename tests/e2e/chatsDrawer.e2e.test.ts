@@ -11,6 +11,7 @@ import type { TestHost } from '../support/testHost';
 import { closeBrowserApp, startBrowserApp } from './support/appHost';
 import { pinClock } from './support/clock';
 import { storedLogMessages } from './support/storedLogs';
+import { CharacterListPage } from './pages/characterList';
 import { ChatsDrawerPage, openCharacterChats } from './pages/chatsDrawer';
 import { ChatScreenPage, HomePage } from './pages/home';
 import { setKeyboardHeight } from './pages/uiKit';
@@ -176,7 +177,8 @@ describe('chat import', () => {
   });
   const file = (extra: Record<string, unknown> = {}, messages?: unknown[]) => ({
     id: 70,
-    create_date: '2025-12-24T10:00:00.000Z',
+    // Another zone's wall clock: stored as the same moment, 10:00Z.
+    create_date: '2025-12-24T12:00:00+02:00',
     character_id: 99999,
     user_id: null,
     last_modified: 1,
@@ -574,6 +576,48 @@ describe('message search', () => {
       await page.clock.runFor(500);
       await page.screenshot({ path: path.join(SHOTS, `chats-drawer-hit-${device}.png`) });
     }
+  });
+
+  it('an older search answered after a newer one leaves the newer hits in place', async () => {
+    await characterWithMessages('Overtaken', ['a fox here', 'a foxy one there']);
+    context = await browser.newContext({ viewport: PHONE });
+    const page = await context.newPage();
+    await page.clock.install();
+    // The channel holds back the answer to the first search until the test lets it go.
+    const held: { id?: number; release?: () => void; answered: boolean } = { answered: false };
+    await page.routeWebSocket(/\/channel/, (ws) => {
+      const server = ws.connectToServer();
+      ws.onMessage((message) => {
+        const frame = typeof message === 'string' ? (JSON.parse(message) as { id: number; params?: { params?: unknown[] } }) : undefined;
+        if (held.id === undefined && frame?.params?.params?.includes('%fox%')) {
+          held.id = frame.id;
+          held.release = () => server.send(message);
+        } else server.send(message);
+      });
+      server.onMessage((message) => {
+        ws.send(message);
+        if (typeof message === 'string' && held.id !== undefined && (JSON.parse(message) as { id?: number }).id === held.id) held.answered = true;
+      });
+    });
+    await page.goto(th.host.startUrl);
+    await new HomePage(page).waitOpen();
+    await new CharacterListPage(page).rowTarget('Overtaken').click();
+    await new ChatScreenPage(page).openChat().waitFor();
+    const drawer = new ChatsDrawerPage(page);
+    await drawer.open();
+    await drawer.searchButton().click();
+    await drawer.searchField().fill('fox');
+    await page.clock.runFor(600);
+    await expect.poll(() => held.id).toBeDefined();
+    await drawer.searchField().fill('foxy');
+    await page.clock.runFor(600);
+    await page.getByText('Results: 1', { exact: true }).waitFor();
+    held.release!();
+    await expect.poll(() => held.answered).toBe(true);
+    await page.clock.runFor(200);
+    expect(await page.getByText(/^Results: /).allTextContents()).toEqual(['Results: 1']);
+    await expect.poll(() => drawer.hits().count()).toBe(1);
+    expect(await drawer.hits().first().textContent()).toContain('a foxy one there');
   });
 
   it('of more than 100 matches lists the 100 oldest, newest first', async () => {

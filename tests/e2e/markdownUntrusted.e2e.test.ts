@@ -74,7 +74,11 @@ describe('untrusted chat text', () => {
 
   it('opens a web link in a new context without opener or referrer, and leaves other links as text', async () => {
     await context.route('https://example.org/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>outside</p>' }));
-    await md.show('[web](https://example.org/page) [script](javascript:window.pwned=1) [data](data:text/html,x) [local](/dev/pick) <https://example.org/auto>');
+    // A web address later in the text does not make a link of another scheme.
+    await md.show(
+      '[web](https://example.org/page) [script](javascript:window.pwned=1) [data](data:text/html,x) [local](/dev/pick) <https://example.org/auto> ' +
+        '[mail](mailto:a@example.org?body=http://x) [later](javascript:void//http://x) [inner](data:text/html,https://x)',
+    );
     const link = md.view().getByRole('link', { name: 'web' });
     const [popup] = await Promise.all([context.waitForEvent('page'), link.click()]);
     await popup.waitForLoadState();
@@ -85,7 +89,7 @@ describe('untrusted chat text', () => {
 
     expect(await md.view().getByRole('link').count()).toBe(2);
     await md.view().getByRole('link', { name: 'https://example.org/auto' }).waitFor();
-    for (const name of ['script', 'data', 'local']) expect(await md.view().getByRole('link', { name }).count()).toBe(0);
+    for (const name of ['script', 'data', 'local', 'mail', 'later', 'inner']) expect(await md.view().getByRole('link', { name }).count()).toBe(0);
     // Pressing them does nothing.
     const pages = context.pages().length;
     await md.view().getByText('local').click();

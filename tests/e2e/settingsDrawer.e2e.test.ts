@@ -177,6 +177,8 @@ describe('the settings drawer with a model loaded and no persona', () => {
 
       await drawer.mode('Remote').click();
       await dialog.getByRole('button', { name: 'Swap Anyways' }).click();
+      // The question asked next comes once this one has gone.
+      await dialog.waitFor({ state: 'detached' });
       await expect.poll(() => drawer.mode('Remote').getAttribute('aria-checked')).toBe('true');
       expect((await drawer.rowNames())[0]).toBe('API');
 

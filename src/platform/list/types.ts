@@ -77,6 +77,8 @@ export interface InvertedListProps<T> {
   onScrollToIndexFailed?(info: ScrollToIndexFailure): void;
   /** The user moved the list themselves: wheel, touch, keys or the scrollbar. */
   onUserScroll?(): void;
+  /** The content's length changed: rows drawn in, grown, or their places reckoned anew. */
+  onContentSizeChange?(): void;
   /** At most one report per this many milliseconds. */
   scrollThrottleMs?: number;
   style?: ViewStyle;

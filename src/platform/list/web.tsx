@@ -49,6 +49,7 @@ export function InvertedList<T>(props: InvertedListProps<T>): ReactElement {
     onVisibleRowsChanged,
     onScrollToIndexFailed,
     onUserScroll,
+    onContentSizeChange: onContentChange,
     scrollThrottleMs = 16,
     style,
   } = props;
@@ -112,10 +113,13 @@ export function InvertedList<T>(props: InvertedListProps<T>): ReactElement {
   // offset by the growth to keep the rows in place, so the offset before the change is judged.
   const contentHeight = useRef(0);
   const newestInView = useRef(false);
+  const contentChange = useRef(onContentChange);
+  contentChange.current = onContentChange;
   const onContentSizeChange = useCallback(
     (_w: number, h: number) => {
       const grown = h - contentHeight.current;
       contentHeight.current = h;
+      if (grown !== 0) contentChange.current?.();
       // Only while the newest row is in view: content that grows far from it (rows drawn in, their
       // places reckoned anew) is no new content at the newest end.
       if (anchoring !== 'content' || grown <= 0 || !newestInView.current) return;

@@ -115,6 +115,33 @@ export class DevChatWindowPage {
     }
   }
 
+  /**
+   * Waits until the list has stopped drawing rows: the same rows, at the same content height, over
+   * 30 frames in a row (the list adds rows in batches between frames until its window is full).
+   */
+  async rowsAtRest(): Promise<number[]> {
+    await this.page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const state = () => {
+            const ids = [...document.querySelectorAll('[data-testid^="chat-row-"]')].map((e) => e.getAttribute('data-testid')).join();
+            return `${ids}|${globalThis.__chatScroller?.()?.el.scrollHeight ?? 0}`;
+          };
+          let last = state();
+          let still = 0;
+          const frame = () => {
+            const now = state();
+            still = now === last ? still + 1 : 0;
+            last = now;
+            if (still >= 30) resolve();
+            else requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        }),
+    );
+    return this.rowIds();
+  }
+
   /** Screen tops of the rows drawn, by entry id. */
   rowTops(): Promise<Record<number, number>> {
     return this.page.$$eval('[data-testid^="chat-row-"]', (els) =>

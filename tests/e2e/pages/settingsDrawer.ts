@@ -55,5 +55,28 @@ export class SettingsDrawerPage {
   async open(): Promise<void> {
     await this.toggle().click();
     await this.list().waitFor();
+    await this.inPlace();
+  }
+
+  /**
+   * Waits until the panel has slid all the way in (nothing above the list shifted any more): a
+   * press aimed at a row while it still moves can land on the backdrop beside it, which closes
+   * the drawer.
+   */
+  async inPlace(): Promise<void> {
+    await this.list().evaluate(
+      (list) =>
+        new Promise<void>((resolve) => {
+          const shifted = () => {
+            for (let el: Element | null = list; el; el = el.parentElement) {
+              const t = getComputedStyle(el).transform;
+              if (t !== 'none' && (new DOMMatrix(t).m41 !== 0 || new DOMMatrix(t).m42 !== 0)) return true;
+            }
+            return false;
+          };
+          const check = () => (shifted() ? requestAnimationFrame(check) : resolve());
+          check();
+        }),
+    );
   }
 }

@@ -59,10 +59,13 @@ export default function ChatWindow({ chatId, scrollData }: ChatWindowProps) {
   const openings = useRef(0);
   const opening = useMemo(() => ++openings.current, [chatId, scrollData]);
 
+  const { onUserScroll } = position;
   const jump = useCallback(() => {
+    // A press of the button is the user's own move: a restore still aiming lets go.
+    onUserScroll();
     setVisible(false);
     list.current?.scrollToIndex({ index: 0, animated: false, viewPosition: 1 });
-  }, []);
+  }, [onUserScroll]);
 
   return (
     <View style={styles.window}>
@@ -85,6 +88,7 @@ export default function ChatWindow({ chatId, scrollData }: ChatWindowProps) {
           onVisibleRowsChanged={position.onVisibleRowsChanged}
           onScrollToIndexFailed={position.onScrollToIndexFailed}
           onUserScroll={position.onUserScroll}
+          onContentSizeChange={position.onContentSizeChange}
           scrollThrottleMs={16}
           style={styles.list}
         />

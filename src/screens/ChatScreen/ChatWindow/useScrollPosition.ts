@@ -16,9 +16,12 @@ const RETRY_MS = 100;
 const RETRY_FOR_MS = 3000;
 /**
  * Rows draw their entries as each one's read comes, so rows before the target can still grow
- * after it was reached: the restore aims again for this long.
+ * after it was reached, and the list reckons the places of rows it has not drawn anew as it
+ * measures more: the restore aims again for this long after the content last changed length.
  */
 const SETTLE_MS = 3000;
+/** However long the content keeps changing, a restore lets go this long after it began. */
+const SETTLE_AT_MOST_MS = 30_000;
 /** Beyond this position the jump button shows. */
 const JUMP_AFTER = 15;
 
@@ -66,6 +69,8 @@ export function useScrollPosition({ chatId, scrollData, entries, list, setVisibl
 
   const retry = useRef<{ timer?: ReturnType<typeof setTimeout>; giveUpAt: number } | undefined>(undefined);
   const settle = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  // Until when the restore goes on aiming at its row; moved on by each change of the content.
+  const settleUntil = useRef(0);
   const restoring = () => retry.current !== undefined || settle.current !== undefined;
 
   const onVisibleRowsChanged = useCallback(
@@ -92,7 +97,9 @@ export function useScrollPosition({ chatId, scrollData, entries, list, setVisibl
   const onScrollToIndexFailed = useCallback(
     (info: ScrollToIndexFailure) => {
       failed.current = true;
-      list.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: true });
+      // At once, not animated: the list draws the rows where the view stands, and a view still
+      // gliding there when the next try comes would never let it catch up with them.
+      list.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
       const now = Date.now();
       const attempt = (retry.current ??= { giveUpAt: now + RETRY_FOR_MS });
       if (attempt.timer !== undefined) clearTimeout(attempt.timer);
@@ -105,7 +112,7 @@ export function useScrollPosition({ chatId, scrollData, entries, list, setVisibl
         attempt.timer = undefined;
         if (retry.current !== attempt || length.current === 0) return;
         failed.current = false;
-        list.current?.scrollToIndex({ index: Math.min(info.index, length.current - 1), animated: true, viewOffset: VIEW_OFFSET });
+        list.current?.scrollToIndex({ index: Math.min(info.index, length.current - 1), animated: false, viewOffset: VIEW_OFFSET });
         // The list reports a row it cannot reach at once; no report means the row was reached.
         if (!failed.current && retry.current === attempt) retry.current = undefined;
       }, RETRY_MS);
@@ -136,14 +143,15 @@ export function useScrollPosition({ chatId, scrollData, entries, list, setVisibl
     }
     const aim = () => list.current?.scrollToIndex({ index: target, animated: false, viewOffset: VIEW_OFFSET });
     aim();
-    let settleUntil = Date.now() + SETTLE_MS;
+    const lastAimAt = Date.now() + SETTLE_AT_MOST_MS;
+    settleUntil.current = Date.now() + SETTLE_MS;
     settle.current = setInterval(() => {
       // A row not laid out yet is the retries' business; the rows before it draw once it is.
       if (retry.current !== undefined) {
-        settleUntil = Date.now() + SETTLE_MS;
+        settleUntil.current = Date.now() + SETTLE_MS;
         return;
       }
-      if (Date.now() >= settleUntil) {
+      if (Date.now() >= Math.min(settleUntil.current, lastAimAt)) {
         clearInterval(settle.current);
         settle.current = undefined;
         return;
@@ -154,6 +162,11 @@ export function useScrollPosition({ chatId, scrollData, entries, list, setVisibl
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [ready, chatId, scrollData, restoreOn, list, stopRetries]);
 
+  // Content that changes length moves the held row: the restore goes on aiming at it.
+  const onContentSizeChange = useCallback(() => {
+    if (settle.current !== undefined) settleUntil.current = Date.now() + SETTLE_MS;
+  }, []);
+
   const onUserScroll = useCallback(() => {
     holdSave.current = false;
     stopRetries();
@@ -162,5 +175,5 @@ export function useScrollPosition({ chatId, scrollData, entries, list, setVisibl
   // Where the list starts drawing when it mounts over the chat's ids.
   const initialIndex = ready ? restoreTarget(scrollData, restoreOn, count) : undefined;
 
-  return { onVisibleRowsChanged, onScrollToIndexFailed, onUserScroll, initialIndex, ready };
+  return { onVisibleRowsChanged, onScrollToIndexFailed, onUserScroll, onContentSizeChange, initialIndex, ready };
 }
