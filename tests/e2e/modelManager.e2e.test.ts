@@ -14,6 +14,7 @@ import { services as allServices } from '../../host/services';
 import { gguf, writeGGUF } from '../fixtures/gguf/writer';
 import { writeTinyLlama } from '../fixtures/gguf/tinyLlama';
 import { makeTempDir, startTestHost, type TestHost } from '../support/testHost';
+import { TEST_WEB_DIR } from './support/appHost';
 import { launchBrowser } from './support/browser';
 import { ModelManagerPage } from './pages/modelManager';
 
@@ -51,7 +52,7 @@ let tinyPath: string;
 
 beforeAll(async () => {
   const services = allServices.map((s) => (s === registerLlama ? llamaWithDevices : s));
-  [browser, th] = await Promise.all([launchBrowser(), startTestHost({ services, options: { webDir: path.resolve('dist') } })]);
+  [browser, th] = await Promise.all([launchBrowser(), startTestHost({ services, options: { webDir: TEST_WEB_DIR } })]);
   const state = await migrate(db, migrations);
   if (!state.success) throw state.error ?? new Error('migration failed');
   files = makeTempDir('wrenlight-models-');

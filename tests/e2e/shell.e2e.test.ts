@@ -13,13 +13,13 @@ import { AppSettings, AppSettingsDefault, Global, MigrationFlags } from '../../s
 import { PROCESS_TEXT_ENABLED_KEY } from '../../src/platform/textIntent/web';
 import { WRENLIGHT_REPOSITORY } from '../../src/shell/appConfig';
 import { makeTempDir, startTestHost, type TestHost } from '../support/testHost';
-import { writeKv } from './support/appHost';
+import { TEST_WEB_DIR, writeKv } from './support/appHost';
 import { launchBrowser } from './support/browser';
 import { bringToFront, controllableVisibility, setVisibility } from './support/visibility';
 import { DevGenerationPage } from './pages/devGeneration';
 import { ChatScreenPage, HomePage } from './pages/home';
 
-const webDir = path.resolve('dist');
+const webDir = TEST_WEB_DIR;
 let browser: Browser;
 
 beforeAll(async () => {
