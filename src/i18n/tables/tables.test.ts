@@ -59,8 +59,8 @@ const extraPluralForm = /_(zero|two|few|many)$/;
 const english = flatten(en as unknown as Node).leaves;
 
 it('the key list holds 631 distinct keys', () => {
-  expect(expectedKeys).toHaveLength(631);
-  expect(new Set(expectedKeys).size).toBe(631);
+  expect(expectedKeys).toHaveLength(634);
+  expect(new Set(expectedKeys).size).toBe(634);
 });
 
 it('offers the four languages in menu order with their own names', () => {
