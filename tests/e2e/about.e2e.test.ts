@@ -34,7 +34,7 @@ async function tap(times: number): Promise<void> {
   for (let i = 0; i < times; i++) await icon().click();
 }
 
-/** Opens the About screen from the home's drawer, as a user does (the drawer stays open behind a pushed screen). */
+/** Opens the About screen from the home's drawer, as a user does (the drawer closes as it pushes the screen). */
 async function openAbout(): Promise<void> {
   if (!(await drawer.list().isVisible())) await drawer.open();
   await drawer.row('About').click();
