@@ -71,7 +71,7 @@ describe('the About screen and developer mode', () => {
     expect(await enabledToasts().count()).toBeLessThanOrEqual(shown);
 
     await drawer.back();
-    await drawer.list().waitFor();
+    await drawer.open();
     expect((await drawer.rowNames()).slice(-3)).toEqual(DEV_ROWS);
     await drawer.row('About').click();
     await icon().waitFor();

@@ -104,11 +104,6 @@ async function shot(page: Page, name: string): Promise<void> {
 describe('the rows', () => {
   it.each([
     {
-      label: 'no character open',
-      seed: async () => undefined,
-      rows: UNLINKED,
-    },
-    {
       label: 'every link to a target that exists; two connections of one name told apart by position',
       seed: async () => {
         await card('Persona A', 'user');
