@@ -10,6 +10,7 @@ import { characters, chats, db } from '../../src/data/db';
 import { AppSettings } from '../../src/data/storageKeys';
 import { startTestHost, type TestHost } from '../support/testHost';
 import { closeBrowserApp, migrateDatabase, startBrowserApp, TEST_WEB_DIR, USER_WEB_DIR, writeKv } from './support/appHost';
+import { addAuthenticator } from './support/authenticator';
 import { launchBrowser } from './support/browser';
 import { ChatScreenPage, HomePage } from './pages/home';
 
@@ -143,17 +144,13 @@ describe('a page load at the address of a screen', () => {
     try {
       context = await browser.newContext({ viewport: PHONE });
       const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('WebAuthn.enable');
-      const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-        options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: false, automaticPresenceSimulation: true },
-      });
+      const authenticator = await addAuthenticator(context, page, false);
       await page.goto(`${th.host.origin}/icon.svg?token=${th.host.token}`);
       await page.goto(`${th.host.origin}/screens/ChatScreen?chat=${chatId}`);
       const home = new HomePage(page);
       await home.lockTitle().waitFor();
       expect(await page.getByText('The first words of Ayla').count()).toBe(0);
-      await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
+      await authenticator.setVerified(true);
       await home.tryAgain().click();
       await page.getByText('The first words of Ayla').waitFor();
       await backArrow(page).or(page.getByRole('button', { name: 'Settings drawer' })).first().waitFor();
