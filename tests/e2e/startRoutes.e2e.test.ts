@@ -12,6 +12,7 @@ import { startTestHost, type TestHost } from '../support/testHost';
 import { closeBrowserApp, migrateDatabase, startBrowserApp, TEST_WEB_DIR, USER_WEB_DIR, writeKv } from './support/appHost';
 import { addAuthenticator } from './support/authenticator';
 import { launchBrowser } from './support/browser';
+import { ChatScreenDevPage } from './pages/chatScreenDev';
 import { ChatScreenPage, HomePage } from './pages/home';
 
 const PHONE = { width: 412, height: 915 };
@@ -123,6 +124,25 @@ describe('a page load at the address of a screen', () => {
     await page.getByRole('button', { name: 'Settings drawer' }).waitFor();
     await page.goBack();
     await home.waitOpen();
+  });
+
+  it('a reload in the middle of a reply draws the chat with the reply as stored; nothing stored is lost', async () => {
+    const character = await makeCard({ name: 'Mid' });
+    const { chatId: chat, entryIds, swipeIds } = await makeChat(character, [[{ swipe: 'Earlier words' }], [{ swipe: 'A question' }], [{ swipe: 'The stored start' }]]);
+    context = await browser.newContext({ viewport: PHONE });
+    const page = await context.newPage();
+    await page.goto(th.host.startUrl);
+    const dev = new ChatScreenDevPage(page);
+    await dev.start(th.host.origin);
+    await dev.open(chat, character);
+    const generation = await dev.call('start', swipeIds[2]![0]!);
+    await dev.call('insert', ' and the streamed rest', generation);
+    await dev.row(entryIds[2]!).getByText(/the streamed rest/).waitFor();
+    await expect.poll(() => new URL(page.url()).search).toBe(`?chat=${chat}`);
+    await page.reload();
+    await dev.row(entryIds[2]!).getByText('The stored start', { exact: true }).waitFor();
+    for (const text of ['Earlier words', 'A question']) await page.getByText(text, { exact: true }).waitFor();
+    expect(await new ChatScreenPage(page).openChatId()).toBe(chat);
   });
 
   it.each([
