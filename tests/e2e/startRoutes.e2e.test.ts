@@ -12,6 +12,7 @@ import { startTestHost, type TestHost } from '../support/testHost';
 import { closeBrowserApp, migrateDatabase, startBrowserApp, TEST_WEB_DIR, USER_WEB_DIR, writeKv } from './support/appHost';
 import { addAuthenticator } from './support/authenticator';
 import { launchBrowser } from './support/browser';
+import { storedLogMessages } from './support/storedLogs';
 import { ChatScreenDevPage } from './pages/chatScreenDev';
 import { ChatScreenPage, HomePage } from './pages/home';
 
@@ -84,6 +85,18 @@ describe('a page load at the address of a screen', () => {
     await backArrow(page).click();
     await new HomePage(page).waitOpen();
     expect(new URL(page.url()).pathname).toBe('/');
+  });
+
+  it('runs the start-up once for a page load at a screen: its line shows in the log viewer opened by address', async () => {
+    const START = 'Resetting state values for startup.';
+    const starts = async () => (await storedLogMessages(th)).filter((m) => m === START).length;
+    const before = await starts();
+    const page = await openAt(browser, th, '/screens/LogsScreen');
+    await heading(page, 'Logs').waitFor();
+    await page.getByText(new RegExp(`: ${START.replace('.', '\\.')}$`)).last().waitFor();
+    await expect.poll(starts).toBe(before + 1);
+    await page.waitForTimeout(500);
+    expect(await starts()).toBe(before + 1);
   });
 
   it('an unknown address offers the way to the home list', async () => {
