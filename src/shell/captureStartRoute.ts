@@ -1,7 +1,6 @@
 import { moveStartAddressHome } from '@/platform/startAddress';
 
-/** The browser-test harness pages (in the test build only) open where they are, with no gate under them. */
-const HARNESS_PREFIX = '/dev/';
+import { UNGATED_PREFIX } from './ungatedAddresses';
 
 /**
  * Moves a page load that opened at another address than the home to the home, holding that
@@ -9,5 +8,5 @@ const HARNESS_PREFIX = '/dev/';
  * it imports no state container, which must not be created before the key-value replica loads.
  */
 export function captureStartRoute(): void {
-  moveStartAddressHome((pathname) => pathname.startsWith(HARNESS_PREFIX));
+  moveStartAddressHome((pathname) => UNGATED_PREFIX !== undefined && pathname.startsWith(UNGATED_PREFIX));
 }

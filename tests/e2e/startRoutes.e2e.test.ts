@@ -233,12 +233,13 @@ describe("the user's build and the test build", () => {
     expect(BRIDGES.filter((name) => text.includes(name))).toEqual(holds ? BRIDGES : []);
   });
 
-  it("the user's build shows the not-found page at a harness address", async () => {
+  it("the user's build shows the not-found page, over the home, at a harness address", async () => {
     const th = await startTestHost({ bind: false, options: { webDir: USER_WEB_DIR } });
     try {
       const page = await openAt(browser, th, '/dev/kit/button');
       await notFound(page).waitFor();
       await new HomePage(page).splash().waitFor({ state: 'detached' });
+      await backArrow(page).waitFor();
       await page.getByRole('button', { name: 'Go to Home', exact: true }).click();
       await new HomePage(page).waitOpen();
     } finally {
