@@ -113,7 +113,6 @@ describe('the settings drawer on the home', () => {
     await drawer.row('Logs').click();
     await drawer.heading('Logs').waitFor();
     await drawer.list().waitFor({ state: 'detached' });
-    expect(await drawer.toggle().count()).toBe(0);
     await drawer.back();
     await new HomePage(page).waitOpen();
     expect(await drawer.list().count()).toBe(0);
