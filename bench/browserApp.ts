@@ -5,19 +5,19 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import type { TestHost } from '../tests/support/testHost';
-import { closeBrowserApp, startBrowserApp } from '../tests/e2e/support/appHost';
+import { closeBrowserApp, startBrowserApp, TEST_WEB_DIR } from '../tests/e2e/support/appHost';
 
 /**
  * Runs `measure` with a browser and a host serving the web build on a temporary data directory,
  * both closed afterwards. With `bind` the host is bound to this process too (so `db` reaches it)
- * and its database migrated. Without a build in dist/ it says so and measures nothing.
+ * and its database migrated. Without the test export (dist-test/) it says so and measures nothing.
  */
 export async function withAppInBrowser(
   measure: (browser: Browser, th: TestHost) => Promise<void>,
   opts: { bind?: boolean; browserFlags?: string[] } = {},
 ): Promise<void> {
-  if (!fs.existsSync(path.resolve('dist', 'index.html'))) {
-    console.log('(no web build in dist/: run "node scripts/build-web.mjs" first)');
+  if (!fs.existsSync(path.join(TEST_WEB_DIR, 'index.html'))) {
+    console.log('(no web build in dist-test/: run "node scripts/build-web.mjs" first)');
     return;
   }
   const app = await startBrowserApp({ bind: opts.bind ?? false, browserFlags: opts.browserFlags });

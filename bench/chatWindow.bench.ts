@@ -44,7 +44,7 @@ interface Candidate {
 }
 
 const CANDIDATES: Candidate[] = [
-  { name: "react-native-web's FlatList (in use)", webDir: 'dist' },
+  { name: "react-native-web's FlatList (in use)", webDir: 'dist-test' },
   { name: '@legendapp/list 3.7.2 (candidate)', webDir: 'bench/out/dist-legendList', module: 'legendList' },
 ];
 
@@ -55,7 +55,7 @@ function buildCandidate(c: Candidate): void {
   fs.mkdirSync(tmp, { recursive: true });
   execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', c.webDir, '--clear'], {
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, WRENLIGHT_LIST_CANDIDATE: c.module, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', TMPDIR: tmp },
+    env: { ...process.env, WRENLIGHT_LIST_CANDIDATE: c.module, WRENLIGHT_HARNESS: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', TMPDIR: tmp },
   });
 }
 

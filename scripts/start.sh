@@ -13,5 +13,6 @@ for arg in "$@"; do
   esac
 done
 bash scripts/ensure-deps.sh
-node scripts/build-web.mjs
+# The user's build only: the test build with the browser-test harness is for the tests.
+node scripts/build-web.mjs user
 exec node --import tsx host/main.ts "$@"

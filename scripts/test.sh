@@ -17,8 +17,8 @@ npx tsc -p tsconfig.json --noEmit || status=1
 echo "== Unit and integration tests"
 npx vitest run --reporter=default --reporter=json --outputFile.json="$out/unit.json" || status=1
 
-echo "== Web build"
-node scripts/build-web.mjs || status=1
+echo "== Web build (the user's and the test build)"
+node scripts/build-web.mjs all || status=1
 
 echo "== Browser tests"
 npx vitest run --config vitest.e2e.config.ts --reporter=default --reporter=json --outputFile.json="$out/e2e.json" || status=1

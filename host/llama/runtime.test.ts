@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { writeTinyLlama } from '../../tests/fixtures/gguf/tinyLlama';
 import type { ByteBpeVocab } from '../../tests/fixtures/gguf/byteBpe';
+import { LLAMA3_TOKENIZER_ASSET } from '../../scripts/assets/llama3tokenizer';
 import { PROJECTOR_UNSUPPORTED } from '../../src/platform/llama/protocol';
 import type { HostLog } from '../core/types';
 import { formatChat } from './chatFormat';
@@ -71,6 +72,20 @@ describe('opening and reading models', () => {
     });
     expect(meta['tokenizer.ggml.tokens']).toBeUndefined();
     await expect(runtime.modelInfo(path.join(dir, 'missing.gguf'))).rejects.toThrow();
+  });
+
+  it("opens the built-in vocabulary without llama.cpp's error and warning lines", async () => {
+    logs.length = 0;
+    const { contextId } = await runtime.open({ model: LLAMA3_TOKENIZER_ASSET, vocab_only: true, n_gpu_layers: 0, devices: ['CPU'] });
+    expect(runtime.tokenize(contextId, 'hello').tokens.length).toBeGreaterThan(0);
+    await runtime.release(contextId);
+    expect(logs.filter((l) => /^(error|warn) llama\.cpp/.test(l))).toEqual([]);
+  });
+
+  it("logs llama.cpp's error lines when a load fails: a file without weights opened as a model", async () => {
+    logs.length = 0;
+    await expect(runtime.open({ model: LLAMA3_TOKENIZER_ASSET, n_ctx: 128, n_gpu_layers: 0, devices: ['CPU'] })).rejects.toThrow();
+    expect(logs.some((l) => l.startsWith("error llama.cpp: llama_model_load: error loading model: missing tensor"))).toBe(true);
   });
 
   it('lists CPU first among the devices', async () => {

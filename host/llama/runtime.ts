@@ -72,6 +72,38 @@ export interface LlamaRuntimeOptions {
 let llamaLogSink: HostLog | null = null;
 let shared: Promise<Llama> | null = null;
 
+type HeldLine = { error: boolean; text: string };
+/**
+ * llama.cpp's lines while vocabulary-only loads are under way. Such a load first tries the file
+ * as a whole model to size it, which fails for a file without weights (the built-in vocabulary)
+ * and writes error lines although the load then succeeds: they are held, dropped when the load
+ * succeeds and written as they came when it fails.
+ */
+let heldLines: HeldLine[] | null = null;
+let quietLoads = 0;
+
+function writeLlamaLine(line: HeldLine): void {
+  if (line.error) llamaLogSink?.error(`llama.cpp: ${line.text}`);
+  else llamaLogSink?.warn(`llama.cpp: ${line.text}`);
+}
+
+/** Runs a vocabulary-only load with llama.cpp's lines held back unless it fails. */
+async function quietly<T>(load: () => Promise<T>): Promise<T> {
+  if (quietLoads++ === 0) heldLines = [];
+  const held = heldLines!;
+  let failed = false;
+  try {
+    return await load();
+  } catch (e) {
+    failed = true;
+    throw e;
+  } finally {
+    if (--quietLoads === 0) heldLines = null;
+    // Overlapping loads share the held lines; a failure writes all of them rather than lose one.
+    if (failed) held.splice(0).forEach(writeLlamaLine);
+  }
+}
+
 /**
  * The process's one set of llama.cpp bindings, from the shipped prebuilt binary: never
  * downloaded, never compiled. It lives as long as the process.
@@ -88,8 +120,10 @@ export function loadPrebuiltLlama(): Promise<Llama> {
       logger: (level, message) => {
         const text = message.trim();
         if (!text || !llamaLogSink) return;
-        if (level === LlamaLogLevel.error || level === LlamaLogLevel.fatal) llamaLogSink.error(`llama.cpp: ${text}`);
-        else if (level === LlamaLogLevel.warn) llamaLogSink.warn(`llama.cpp: ${text}`);
+        const error = level === LlamaLogLevel.error || level === LlamaLogLevel.fatal;
+        if (!error && level !== LlamaLogLevel.warn) return;
+        if (heldLines) heldLines.push({ error, text });
+        else writeLlamaLine({ error, text });
       },
     });
     shared.catch(() => {
@@ -242,14 +276,20 @@ export class LlamaRuntime {
     if (devices.some((d) => d !== 'CPU'))
       this.warnOnce('devices', 'Choosing a runtime device by name is not supported; the runtime picks the GPU itself');
 
-    const model = await llama.loadModel({
-      modelPath: params.model,
-      vocabOnly: params.vocab_only === true,
-      gpuLayers: cpuOnly || llama.gpu === false ? 0 : Math.max(0, params.n_gpu_layers ?? 0),
-      useMmap: params.use_mmap ?? true,
-      useMlock: params.use_mlock ?? false,
-      // The last percent waits for the context below.
-      onLoadProgress: (p) => progress(Math.min(p * 100, 99)),
+    const load = () =>
+      llama.loadModel({
+        modelPath: params.model,
+        vocabOnly: params.vocab_only === true,
+        gpuLayers: cpuOnly || llama.gpu === false ? 0 : Math.max(0, params.n_gpu_layers ?? 0),
+        useMmap: params.use_mmap ?? true,
+        useMlock: params.use_mlock ?? false,
+        // The last percent waits for the context below.
+        onLoadProgress: (p) => progress(Math.min(p * 100, 99)),
+      });
+    const model = params.vocab_only === true ? await quietly(load) : await load().catch((e: unknown) => {
+      // A model load that fails while a vocabulary load holds the lines may have its own among them.
+      heldLines?.splice(0).forEach(writeLlamaLine);
+      throw e;
     });
     const entry: Entry = {
       id: this.nextId++,

@@ -25,7 +25,8 @@ export default function RootLayout() {
   useAppStateNotificationObserver();
   const pathname = usePathname();
   useEffect(() => {
-    // A page opened at another route than the home has no gate under it to hide the splash.
+    // Every page load starts at the home, whose gate hides the splash; only a harness page of the
+    // test build opens at its own address, with no gate under it.
     if (pathname !== '/') void splashScreen.hideAsync();
     // Only the route the page opened at counts.
     // eslint-disable-next-line react-hooks/exhaustive-deps

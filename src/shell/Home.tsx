@@ -10,6 +10,7 @@ import { EmptyHeaderTitle, LockPage, MigrationErrorPage } from './GatePages';
 import { shellNavigator, useTextIntentFocus } from './hooks';
 import { useMigrations } from './migrationState';
 import { loadChatOnInit } from './openChat';
+import { openStartRoute } from './startRoute';
 import { startupApp } from './startup';
 import { useHomeGateStore } from './stores';
 import { useLocalAuth } from './useLocalAuth';
@@ -35,7 +36,13 @@ export default function Home() {
     // no opening of the gate, so the start-up chat opens only when the gate was closed before.
     const wasOpen = useHomeGateStore.getState().open;
     useHomeGateStore.getState().setOpen(open);
-    if (open && !wasOpen) loadChatOnInit(shellNavigator).catch((e: unknown) => Logger.error('Opening the chat on start-up failed: ' + errorText(e)));
+    // A page load that opened at another address goes on to that address's screen in place of
+    // the start-up chat.
+    if (open && !wasOpen) {
+      openStartRoute(shellNavigator)
+        .then((opened) => (opened ? undefined : loadChatOnInit(shellNavigator)))
+        .catch((e: unknown) => Logger.error('Opening the chat on start-up failed: ' + errorText(e)));
+    }
   }, [authorized, success]);
 
   useEffect(() => {

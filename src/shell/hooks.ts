@@ -17,6 +17,12 @@ export const shellNavigator: ShellNavigator = {
   dismissAll: () => router.dismissAll(),
 };
 
+/** Goes home: back down the stack when screens lie over the home, in place of this screen when none do. */
+export function leaveToHome(): void {
+  if (router.canDismiss()) router.dismissTo('/');
+  else router.replace('/');
+}
+
 /** Runs `fn` at each change of the app state to "active" while `enabled`. */
 function useOnActive(fn: () => void, enabled: boolean, deps: readonly unknown[]): void {
   useEffect(() => {

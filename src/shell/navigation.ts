@@ -8,3 +8,5 @@ export interface ShellNavigator {
 }
 
 export const CHAT_SCREEN = '/screens/ChatScreen';
+/** The chat screen's address names the open chat (`?chat=ID`), so a reload reopens it. */
+export const CHAT_SCREEN_CHAT_PARAM = 'chat';

@@ -40,7 +40,7 @@ async function tap(times: number): Promise<void> {
   for (let i = 0; i < times; i++) await icon().click();
 }
 
-/** Opens the About screen from the home's drawer, as a user does (the drawer stays open behind a pushed screen). */
+/** Opens the About screen from the home's drawer, as a user does (the drawer closes as it pushes the screen). */
 async function openAbout(): Promise<void> {
   // A drawer still sliding (in, or out) is waited for before its rows are pressed.
   if (await drawer.list().isVisible()) await drawer.inPlace();
@@ -90,7 +90,7 @@ describe('the About screen and developer mode', () => {
     expect(await enabledToasts().count()).toBeLessThanOrEqual(shown);
 
     await leaveAbout();
-    await drawer.list().waitFor();
+    await drawer.open();
     expect((await drawer.rowNames()).slice(-3)).toEqual(DEV_ROWS);
     await drawer.row('About').click();
     await icon().waitFor();

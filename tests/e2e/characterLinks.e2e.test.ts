@@ -104,11 +104,6 @@ async function shot(page: Page, name: string): Promise<void> {
 describe('the rows', () => {
   it.each([
     {
-      label: 'no character open',
-      seed: async () => undefined,
-      rows: UNLINKED,
-    },
-    {
       label: 'every link to a target that exists; two connections of one name told apart by position',
       seed: async () => {
         await card('Persona A', 'user');
@@ -154,15 +149,12 @@ describe('the rows', () => {
 });
 
 describe('linking and unlinking', () => {
-  it('without a character, confirming a choice only closes the picker', async () => {
+  it('by its address, with no character open, shows the home and no row to link', async () => {
     await card('Persona A', 'user');
-    const { links } = await open();
-    await links.unlinked('No Linked User').click();
-    await links.option('Persona A').click();
-    await links.linkButton().click();
-    await links.sheetGone();
+    const { page, links } = await open();
+    expect(new URL(page.url()).pathname).toBe('/');
+    expect(await links.rows().count()).toBe(0);
     expect(await db.select().from(characterLinks)).toEqual([]);
-    expect(await links.rowTexts()).toEqual(UNLINKED);
   });
 
   it('"Link" waits for a choice; the row then shows the persona and its button unlinks at once; a model link is left alone', async () => {

@@ -9,6 +9,7 @@ import { chats, db } from '../../src/data/db';
 import { AppSettings, Storage } from '../../src/data/storageKeys';
 import type { TestHost } from '../support/testHost';
 import { closeBrowserApp, startBrowserApp } from './support/appHost';
+import { ChatScreenDevPage } from './pages/chatScreenDev';
 import { ChatScreenPage, HomePage } from './pages/home';
 import { KitDrawerPage } from './pages/kitDrawer';
 import { setKeyboardHeight } from './pages/uiKit';
@@ -121,7 +122,9 @@ describe('the chat screen', () => {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     try {
       await page.goto(th.host.startUrl);
-      await page.goto(`${th.host.origin}/screens/ChatScreen`);
+      const dev = new ChatScreenDevPage(page);
+      await dev.start(th.host.origin);
+      await dev.call('openEmpty');
       const chat = new ChatScreenPage(page);
       await chat.inputText().or(page.getByRole('textbox')).first().waitFor();
       expect(await header(page)).toEqual(['Settings drawer', 'New chat', 'Chats drawer']);

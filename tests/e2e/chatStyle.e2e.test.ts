@@ -60,7 +60,7 @@ describe('the chat style screen', () => {
     expect(await quote()).toBe(cssColor(DefaultColorSchemes.lavenderDark.quote));
     await page.goto(`${th.host.origin}/screens/AppSettingsScreen/ColorSelector`);
     await page.getByRole('button', { name: 'Retro Green', exact: true }).click();
-    await page.goBack();
+    await page.goto(`${th.host.origin}/screens/AppSettingsScreen/ChatStyleSettings`);
     await expect.poll(quote).toBe(cssColor(DefaultColorSchemes.retroGreen.quote));
   });
 });

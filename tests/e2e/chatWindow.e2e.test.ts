@@ -10,6 +10,7 @@ import { characters, chatEntries, chats, chatSwipes, db, migrate, migrations } f
 import { AppSettings } from '../../src/data/storageKeys';
 import { writeTinyLlama } from '../fixtures/gguf/tinyLlama';
 import { startTestHost, type TestHost } from '../support/testHost';
+import { TEST_WEB_DIR } from './support/appHost';
 import { launchBrowser } from './support/browser';
 import { DevChatWindowPage } from './pages/devChatWindow';
 
@@ -19,7 +20,7 @@ let characterId: number;
 
 beforeAll(async () => {
   // Bound to this process too, so the test seeds and reads the database the page uses.
-  [browser, th] = await Promise.all([launchBrowser(), startTestHost({ options: { webDir: path.resolve('dist') } })]);
+  [browser, th] = await Promise.all([launchBrowser(), startTestHost({ options: { webDir: TEST_WEB_DIR } })]);
   const state = await migrate(db, migrations);
   if (!state.success) throw state.error ?? new Error('migration failed');
   characterId = await makeCard({ name: 'Ayla' });

@@ -13,7 +13,8 @@ import { pinClock } from './support/clock';
 import { storedLogMessages } from './support/storedLogs';
 import { CharacterListPage } from './pages/characterList';
 import { ChatsDrawerPage, openCharacterChats } from './pages/chatsDrawer';
-import { ChatScreenPage, HomePage } from './pages/home';
+import { ChatScreenDevPage } from './pages/chatScreenDev';
+import { ChatScreenPage } from './pages/home';
 import { setKeyboardHeight } from './pages/uiKit';
 
 const SHOTS = process.env.WRENLIGHT_SHOTS;
@@ -309,8 +310,9 @@ describe('import without a character', () => {
     const page = await context.newPage();
     await page.clock.install();
     await page.goto(th.host.startUrl);
-    await new HomePage(page).waitOpen();
-    await page.goto(`${th.host.origin}/screens/ChatScreen`);
+    const dev = new ChatScreenDevPage(page);
+    await dev.start(th.host.origin);
+    await dev.call('openEmpty');
     const drawer = new ChatsDrawerPage(page);
     await drawer.open();
     let chooserOpened = false;

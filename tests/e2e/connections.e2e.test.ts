@@ -11,6 +11,7 @@ import { startLlmServer, type LlmServer } from '../support/llmServer';
 import type { TestHost } from '../support/testHost';
 import { ConnectionsPage } from './pages/connections';
 import { closeBrowserApp, startBrowserApp, writeKv } from './support/appHost';
+import { startUpMessages } from './support/storedLogs';
 
 const PHONE = { width: 412, height: 915 };
 const TABLET = { width: 800, height: 1280 };
@@ -23,6 +24,7 @@ let context: BrowserContext | undefined;
 
 beforeAll(async () => {
   [{ browser, th }, srv] = await Promise.all([startBrowserApp(), startLlmServer()]);
+  startLines = await startUpMessages(browser, th);
 });
 afterAll(async () => {
   await Promise.all([closeBrowserApp({ browser, th }), srv?.close()]);
@@ -59,10 +61,13 @@ async function seed(list: Seed[], extra: { showCustomFields?: boolean; customTem
 }
 
 /** What the app has stored: the container's state and the log's messages. */
+/** What the app's own start logs, left out of `stored().logs`. */
+let startLines = new Set<string>();
+
 async function stored(): Promise<{ state: { activeIndex: number; values: APIConnection[]; preferences: { showCustomFields: boolean } }; logs: string[]; kv: string }> {
   const kv = await th.client.call('kv.load', {});
   const api = JSON.parse(String(kv[Storage.API] ?? '{"state":{"values":[]}}')) as { state: never };
-  const logs = kv[Storage.Logs] ? (JSON.parse(String(kv[Storage.Logs])) as { state: { logs: { message: string }[] } }).state.logs.map((l) => l.message) : [];
+  const logs = kv[Storage.Logs] ? (JSON.parse(String(kv[Storage.Logs])) as { state: { logs: { message: string }[] } }).state.logs.map((l) => l.message).filter((m) => !startLines.has(m)) : [];
   return { state: api.state, logs, kv: JSON.stringify(kv) };
 }
 

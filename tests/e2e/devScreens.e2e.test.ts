@@ -42,7 +42,8 @@ describe('the developer screens', () => {
     await expect.poll(() => swatches('text')).toEqual(ramp(DefaultColorSchemes.retroGreen, 'text'));
     await page.goto(`${th.host.origin}/screens/AppSettingsScreen/ColorSelector`);
     await page.getByRole('button', { name: 'Pink', exact: true }).click();
-    await page.goBack();
+    await page.goto(`${th.host.origin}/screens/ColorTestScreen`);
+    await page.getByText('ColorTest', { exact: true }).waitFor();
     await expect.poll(() => swatches('text')).toEqual(ramp(DefaultColorSchemes.schemes[4], 'text'));
   });
 

@@ -27,12 +27,27 @@ describe('portraits', () => {
   });
   afterAll(() => closeBrowserApp({ browser, th }));
 
-  it('shows the placeholder for a card without a portrait file, and the portrait where there is one', async () => {
+  it('shows the placeholder for a card without a portrait file, asking the host for no file, and the portrait where there is one', async () => {
     fs.writeFileSync(portrait(11), picture(64, 64));
-    await harness.open(th.host.origin, { ids: [11, 12] });
-    await expect.poll(() => harness.showsPlaceholder('Portrait 12')).toBe(true);
-    await expect.poll(() => harness.naturalWidth('Portrait 11')).toBe(64);
-    expect(await harness.showsPlaceholder('Portrait 11')).toBe(false);
+    const asked: string[] = [];
+    const errors: string[] = [];
+    const onRequest = (r: { url(): string }) => asked.push(r.url());
+    const onConsole = (m: { type(): string; text(): string }) => void (m.type() === 'error' && errors.push(m.text()));
+    page.on('request', onRequest);
+    page.on('console', onConsole);
+    try {
+      await harness.open(th.host.origin, { ids: [11, 12] });
+      await expect.poll(() => harness.showsPlaceholder('Portrait 12')).toBe(true);
+      await expect.poll(() => harness.naturalWidth('Portrait 11')).toBe(64);
+      expect(await harness.showsPlaceholder('Portrait 11')).toBe(false);
+      // A missing file is a failed page request (a console error) each time such a card is drawn.
+      expect(asked.filter((u) => u.includes('/characters/12.png'))).toEqual([]);
+      expect(asked.some((u) => u.includes('/characters/11.png'))).toBe(true);
+      expect(errors).toEqual([]);
+    } finally {
+      page.off('request', onRequest);
+      page.off('console', onConsole);
+    }
   });
 
   it('draws a 400 × 300 picture at 4:3 and a missing one square', async () => {

@@ -28,7 +28,8 @@ async function seed(logs: LogRecord[]): Promise<void> {
 
 async function logsPage(): Promise<LogsPage> {
   const page = await context.newPage();
-  await page.goto(th.host.startUrl);
+  // The token is traded for the cookie on a static file: no page load of the app runs before the viewer's.
+  await page.goto(`${th.host.origin}/icon.svg?token=${th.host.token}`);
   const logs = new LogsPage(page);
   await logs.open(th.host.origin);
   return logs;

@@ -14,8 +14,11 @@ import { services as allServices } from '../../host/services';
 import { gguf, writeGGUF } from '../fixtures/gguf/writer';
 import { writeTinyLlama } from '../fixtures/gguf/tinyLlama';
 import { makeTempDir, startTestHost, type TestHost } from '../support/testHost';
+import { TEST_WEB_DIR } from './support/appHost';
 import { launchBrowser } from './support/browser';
+import { HomePage } from './pages/home';
 import { ModelManagerPage } from './pages/modelManager';
+import { SettingsDrawerPage } from './pages/settingsDrawer';
 
 /** What the host's device listing answers in place of the runtime's, while set. */
 let devicesOverride: (() => Promise<{ deviceName: string }[]>) | undefined;
@@ -51,7 +54,7 @@ let tinyPath: string;
 
 beforeAll(async () => {
   const services = allServices.map((s) => (s === registerLlama ? llamaWithDevices : s));
-  [browser, th] = await Promise.all([launchBrowser(), startTestHost({ services, options: { webDir: path.resolve('dist') } })]);
+  [browser, th] = await Promise.all([launchBrowser(), startTestHost({ services, options: { webDir: TEST_WEB_DIR } })]);
   const state = await migrate(db, migrations);
   if (!state.success) throw state.error ?? new Error('migration failed');
   files = makeTempDir('wrenlight-models-');
@@ -164,10 +167,16 @@ describe('the model manager', () => {
     await m.page.close();
     const other = th.connect();
     await other.ready();
+    // The page opens at the home (its start-up needs the database), and the screen is pushed
+    // from the settings drawer while another connection holds the database.
+    const page = await context.newPage();
+    await page.goto(`${th.host.origin}/`);
+    await new HomePage(page).waitOpen();
+    const drawer = new SettingsDrawerPage(page);
+    await drawer.open();
     const { txId } = await other.call('db.begin', {});
     try {
-      const page = await context.newPage();
-      await page.goto(`${th.host.origin}/screens/ModelManagerScreen`);
+      await drawer.row('Models').click();
       m = new ModelManagerPage(page);
       await m.infoBox().waitFor();
       await page.waitForTimeout(300);

@@ -146,11 +146,13 @@ describe('the listed samplers', () => {
 
     // Back on the home, its drawer switches the mode; the screen opened again follows it.
     await sp.page.getByRole('link', { name: 'Go back' }).click();
+    await drawer.open();
     await drawer.mode('Local').click();
     await drawer.row('Sampler').click();
     await sp.text(/^Context Allocation/).waitFor();
     expect(await sp.text('No Samplers to Configure').count()).toBe(0);
     await sp.page.getByRole('link', { name: 'Go back' }).click();
+    await drawer.open();
     await drawer.mode('Remote').click();
     await drawer.row('Sampler').click();
     await sp.text('No Samplers to Configure').waitFor();

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { TestHost } from '../support/testHost';
 import { closeBrowserApp, startBrowserApp } from './support/appHost';
+import { addAuthenticator } from './support/authenticator';
 import { HomePage } from './pages/home';
 import { SettingsPage } from './pages/settings';
 
@@ -26,8 +27,10 @@ const SCREEN_RECORDER = `
   if (screen.orientation) screen.orientation.lock = async () => { window.__screenCalls.push('lock'); };
 `;
 
+/** The settings page, reached by its address; "Lock App" switched on then asks the (passing) device lock at each reload. */
 async function settingsPage(context: BrowserContext): Promise<SettingsPage> {
   const page = await context.newPage();
+  await addAuthenticator(context, page, true);
   await page.goto(th.host.startUrl);
   await new HomePage(page).waitOpen();
   const settings = new SettingsPage(page);

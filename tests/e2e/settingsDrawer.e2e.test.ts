@@ -67,7 +67,7 @@ describe('the settings drawer on the home', () => {
     await drawer.row('Models').click();
     await drawer.heading('Models').waitFor();
     await drawer.back();
-    await drawer.list().waitFor();
+    await drawer.open();
   });
 
   it('after switching to remote the first row reads "API" and opens the connections', async () => {
@@ -77,6 +77,7 @@ describe('the settings drawer on the home', () => {
     await drawer.row('API').click();
     await drawer.heading('Connections').waitFor();
     await drawer.back();
+    await drawer.open();
     await drawer.mode('Local').click();
     await expect.poll(() => drawer.rowNames()).toEqual(eightRows);
   });
@@ -95,6 +96,8 @@ describe('the settings drawer on the home', () => {
     await lorebooks.click();
     await drawer.heading('Lorebooks').waitFor();
     await drawer.back();
+    await drawer.open();
+    await sources.click();
     await expect.poll(() => drawer.rowNames()).toContain('Lorebooks');
     await sources.click();
     await expect.poll(() => drawer.rowNames()).toEqual(eightRows);
@@ -106,14 +109,13 @@ describe('the settings drawer on the home', () => {
     expect(await drawer.rowNames()).toEqual(eightRows);
   });
 
-  it('"Logs", then back, shows the drawer still open; the next back closes it', async () => {
+  it('"Logs" closes the drawer as it pushes the log screen; back shows the home', async () => {
     await drawer.row('Logs').click();
     await drawer.heading('Logs').waitFor();
-    await drawer.back();
-    await drawer.list().waitFor();
-    await page.keyboard.press('Escape');
     await drawer.list().waitFor({ state: 'detached' });
+    await drawer.back();
     await new HomePage(page).waitOpen();
+    expect(await drawer.list().count()).toBe(0);
   });
 
   it("the persona's portrait and name open the user manager", async () => {
@@ -121,11 +123,13 @@ describe('the settings drawer on the home', () => {
     await expect.poll(() => drawer.userInfo().textContent()).toBe('User');
     await drawer.userInfo().getByText('User', { exact: true }).click();
     await drawer.heading('Edit User').waitFor();
+    await drawer.list().waitFor({ state: 'detached' });
     await drawer.back();
+    await drawer.open();
     await drawer.userInfo().getByLabel('User portrait').click();
     await drawer.heading('Edit User').waitFor();
     await drawer.back();
-    await drawer.list().waitFor();
+    await new HomePage(page).waitOpen();
   });
 
   it('with developer mode on: eleven rows, the last three with the "question" glyph, and "DEV MODE" before the version', async () => {

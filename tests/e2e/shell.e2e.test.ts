@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 import { sql } from 'drizzle-orm';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { makeCard, makeChat } from '../../src/data/chats/testSupport';
@@ -13,13 +13,14 @@ import { AppSettings, AppSettingsDefault, Global, MigrationFlags } from '../../s
 import { PROCESS_TEXT_ENABLED_KEY } from '../../src/platform/textIntent/web';
 import { WRENLIGHT_REPOSITORY } from '../../src/shell/appConfig';
 import { makeTempDir, startTestHost, type TestHost } from '../support/testHost';
-import { writeKv } from './support/appHost';
+import { TEST_WEB_DIR, writeKv } from './support/appHost';
+import { addAuthenticator } from './support/authenticator';
 import { launchBrowser } from './support/browser';
 import { bringToFront, controllableVisibility, setVisibility } from './support/visibility';
 import { DevGenerationPage } from './pages/devGeneration';
 import { ChatScreenPage, HomePage } from './pages/home';
 
-const webDir = path.resolve('dist');
+const webDir = TEST_WEB_DIR;
 let browser: Browser;
 
 beforeAll(async () => {
@@ -29,16 +30,6 @@ afterAll(() => browser?.close());
 
 async function kv(th: TestHost): Promise<Record<string, KvValue>> {
   return th.client.call('kv.load', {});
-}
-
-/** Chromium's virtual platform authenticator, with user verification. */
-async function addAuthenticator(context: BrowserContext, page: Page, verified: boolean) {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: verified, automaticPresenceSimulation: true },
-  });
-  return { setVerified: (v: boolean) => cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: v }) };
 }
 
 describe('the first start', () => {

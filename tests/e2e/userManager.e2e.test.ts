@@ -223,12 +223,17 @@ describe('the working copy', () => {
     await seedUsers(['Ann']);
     context = await browser.newContext({ viewport: PHONE });
     const page = await context.newPage();
-    await page.clock.install();
     await page.goto(th.host.startUrl);
     await new HomePage(page).waitOpen();
     await writeKv(th, { [Storage.UserCard]: JSON.stringify({ state: {}, version: 2 }) });
-    await page.goto(`${th.host.origin}/screens/UserManagerScreen`);
+    // A page load at any screen runs the start-up, which chooses a persona; the settings drawer's
+    // harness page runs none, so the manager is reached from it with no current persona.
+    await page.goto(`${th.host.origin}/dev/kit/settingsDrawer`);
+    const drawer = new SettingsDrawerPage(page);
+    await drawer.open();
+    await drawer.userInfo().click();
     await nameInput(page).waitFor();
+    await page.clock.install();
     await nameInput(page).pressSequentially('x', { timeout: 2000 }).catch(() => undefined);
     await descriptionInput(page).pressSequentially('y', { timeout: 2000 }).catch(() => undefined);
     await page.clock.runFor(1000);

@@ -37,6 +37,8 @@ export interface ChatScreenState {
 export interface ChatScreenDev {
   /** Opens the character (and persona) and the chat, then pushes the chat screen. */
   open(chatId: number, characterId: number, userId?: number): Promise<void>;
+  /** Pushes the chat screen with no chat and no character open, as the start-up chat does when no chat is stored. */
+  openEmpty(): void;
   setSettings(values: Record<string, boolean>): void;
   setAppMode(mode: AppMode): void;
   /** Makes a chat-completions API at `endpoint` the active connection, in remote mode. */
@@ -89,6 +91,9 @@ const dev: ChatScreenDev = {
     await useCharacterStore.getState().setCard(characterId);
     if (userId !== undefined) await useUserStore.getState().setCard(userId);
     await Chats.useChatState.getState().setId(chatId);
+    router.push(CHAT_SCREEN);
+  },
+  openEmpty() {
     router.push(CHAT_SCREEN);
   },
   setSettings(values) {

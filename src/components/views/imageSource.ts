@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { ImageRequireSource } from 'react-native';
 
-import { fetchImage, imageUrl } from '@/platform/files';
+import { fetchImage, fileSystem, imageUrl } from '@/platform/files';
 
 /** The built-in placeholder portrait, for a card whose portrait is loading or missing. */
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -22,10 +22,20 @@ export function drawableUri(target: string | undefined): string | undefined {
 // Mounts that ask for the same file while its request is under way share that request.
 const inFlight = new Map<string, Promise<Blob>>();
 
+/**
+ * The file's bytes, when it is there. Whether it is there is asked over the channel first: a
+ * card without a portrait is common, and a request for a missing file would be a failed page
+ * request (a console error) each time such a card is drawn.
+ */
+async function presentImage(path: string): Promise<Blob> {
+  if (!(await fileSystem.exists(path))) throw new Error(`No image at ${path}`);
+  return fetchImage(path);
+}
+
 function revalidated(path: string): Promise<Blob> {
   let pending = inFlight.get(path);
   if (!pending) {
-    pending = fetchImage(path).finally(() => inFlight.delete(path));
+    pending = presentImage(path).finally(() => inFlight.delete(path));
     inFlight.set(path, pending);
   }
   return pending;

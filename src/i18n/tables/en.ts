@@ -743,6 +743,11 @@ export const en = {
     noItemsSelected: "No items selected",
   },
   navigation: {
+    notFound: {
+      description: "Nothing is shown at this address.",
+      home: "Go to Home",
+      title: "Page Not Found",
+    },
     about: "About",
     api: "API",
     dataSources: "Data Sources",

@@ -742,6 +742,11 @@ export const id: TranslationTable = {
     noItemsSelected: "Tidak ada item dipilih",
   },
   navigation: {
+    notFound: {
+      description: "Tidak ada yang ditampilkan di alamat ini.",
+      home: "Ke Beranda",
+      title: "Halaman Tidak Ditemukan",
+    },
     about: "Tentang",
     api: "API",
     dataSources: "Sumber Data",

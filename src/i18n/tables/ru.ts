@@ -744,6 +744,11 @@ export const ru: TranslationTable = {
     noItemsSelected: "Ничего не выбрано",
   },
   navigation: {
+    notFound: {
+      description: "По этому адресу ничего нет.",
+      home: "На главную",
+      title: "Страница не найдена",
+    },
     about: "О приложении",
     api: "API",
     dataSources: "Источники данных",

@@ -58,9 +58,9 @@ const extraPluralForm = /_(zero|two|few|many)$/;
 
 const english = flatten(en as unknown as Node).leaves;
 
-it('the key list holds 666 distinct keys', () => {
-  expect(expectedKeys).toHaveLength(666);
-  expect(new Set(expectedKeys).size).toBe(666);
+it('the key list holds 669 distinct keys', () => {
+  expect(expectedKeys).toHaveLength(669);
+  expect(new Set(expectedKeys).size).toBe(669);
 });
 
 it('offers the four languages in menu order with their own names', () => {

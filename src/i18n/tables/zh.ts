@@ -742,6 +742,11 @@ export const zh: TranslationTable = {
     noItemsSelected: "未选择任何项",
   },
   navigation: {
+    notFound: {
+      description: "此地址没有可显示的内容。",
+      home: "返回主页",
+      title: "页面未找到",
+    },
     about: "关于",
     api: "API",
     dataSources: "数据源",

@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { useCallback, useEffect, useMemo } from 'react';
 import { Animated, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -13,6 +12,7 @@ import { useCharacterStore } from '@/data/characters';
 import { Chats } from '@/data/chats';
 import { useTranslation } from '@/i18n';
 import { useKeyboardLift } from '@/platform/keyboard';
+import { leaveToHome } from '@/shell/hooks';
 import { Theme } from '@/theme';
 
 import CharacterPortrait from './CharacterPortrait';
@@ -23,12 +23,6 @@ import GreetingsBlock from './GreetingsBlock';
 import TagField from './TagField';
 import { useBackgroundId } from './useBackgroundId';
 import { useCharacterEditor } from './useCharacterEditor';
-
-/** Goes home: back down the stack when there is one, in place of this screen when there is none. */
-function leaveToHome(): void {
-  if (router.canDismiss()) router.dismissTo('/');
-  else router.replace('/');
-}
 
 /**
  * The open character's editor. Edits stay in a working copy until Save, and leaving with unsaved

@@ -19,6 +19,7 @@ import ChatInput from './ChatInput';
 import ChatsDrawer from './ChatsDrawer';
 import ChatWindow from './ChatWindow';
 import ChatEditor from './ChatWindow/ChatEditor';
+import { useChatAddress } from './useChatAddress';
 
 const drawers = [
   { drawerID: Drawer.ID.CHATLIST, openDirection: 'left', closeDirection: 'right' },
@@ -35,6 +36,7 @@ export function ChatScreen() {
   const { chatId, scrollData } = Chats.useChat();
   const insets = useSafeAreaInsets();
   const lift = useKeyboardLift(insets.bottom);
+  useChatAddress(chatId);
 
   useEffect(() => {
     const cleanedUp = chatScreenMounted();

@@ -9,12 +9,12 @@ export const LINKS_ROUTE = '/screens/CharacterLinksScreen';
 export class CharacterLinksPage {
   constructor(readonly page: Page) {}
 
-  /** Opens the screen by its address: no character is open then. */
+  /** Loads the page at the screen's address: no character is open then, so the home shows. */
   async openByAddress(startUrl: string, origin: string): Promise<void> {
     await this.page.goto(startUrl);
     await new HomePage(this.page).waitOpen();
     await this.page.goto(`${origin}${LINKS_ROUTE}`);
-    await this.rows().first().waitFor();
+    await new HomePage(this.page).waitOpen();
   }
 
   /** Opens a character from the list's Edit entry, then this screen from the editor's menu. */

@@ -4,8 +4,14 @@ import type { Page } from 'playwright-core';
 export class LogsPage {
   constructor(readonly page: Page) {}
 
+  /**
+   * Opens the log viewer from the settings drawer of its harness page, which runs no start-up: a
+   * page load of the app itself writes the start-up's lines to the log.
+   */
   async open(origin: string): Promise<void> {
-    await this.page.goto(`${origin}/screens/LogsScreen`);
+    await this.page.goto(`${origin}/dev/kit/settingsDrawer`);
+    await this.page.getByRole('button', { name: 'Settings drawer' }).click();
+    await this.page.getByRole('list', { name: 'Screens' }).getByRole('button', { name: 'Logs', exact: true }).click();
     await this.list().waitFor();
   }
 

@@ -48,10 +48,17 @@ export class SettingsDrawerPage {
   }
 
   /** The pushed screen's header back arrow. */
-  back() {
-    return this.page.getByRole('link', { name: 'Go back' }).click();
+  async back(): Promise<void> {
+    const link = this.page.getByRole('link', { name: 'Go back' });
+    const before = await link.count();
+    await link.click();
+    // Back once the popped screen has gone (its exit animation ended) and a drawer closed as it
+    // pushed that screen has ended its slide-out on the screen shown again.
+    await this.page.waitForFunction((n) => document.querySelectorAll('a[aria-label="Go back"]').length < n, before);
+    await this.list().waitFor({ state: 'detached' });
   }
 
+  /** Opens the drawer and waits for its rows to slide into place, where a press lands on them. */
   async open(): Promise<void> {
     await this.toggle().click();
     await this.list().waitFor();

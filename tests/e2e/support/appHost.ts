@@ -9,12 +9,20 @@ import { startTestHost, type TestHost } from '../../support/testHost';
 import { launchBrowser } from './browser';
 
 /**
- * A host on a temporary data directory and a free port, serving the exported web build. With
+ * The web exports: the test build (the product with the browser-test harness), which the browser
+ * tests and benchmarks serve, and the user's build (the product alone), which `npm start` serves.
+ * scripts/build-web.mjs makes both.
+ */
+export const TEST_WEB_DIR = path.resolve('dist-test');
+export const USER_WEB_DIR = path.resolve('dist');
+
+/**
+ * A host on a temporary data directory and a free port, serving the test export of the web build. With
  * `bind`, this process's channel (and so `db`) talks to it too, so a test seeds and reads the
  * database the page uses.
  */
 export async function startAppHost(opts: { bind?: boolean } = {}): Promise<TestHost> {
-  return startTestHost({ bind: opts.bind ?? false, options: { webDir: path.resolve('dist') } });
+  return startTestHost({ bind: opts.bind ?? false, options: { webDir: TEST_WEB_DIR } });
 }
 
 /** Brings `database` (by default the one over this process's channel) to the current schema. */

@@ -1,4 +1,3 @@
-import { router, type Href } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
@@ -7,6 +6,7 @@ import { AntDesign } from '@/components/icons';
 import { TText } from '@/components/text';
 import { Theme } from '@/theme';
 
+import { pushScreen } from './pushScreen';
 import { routeKey, rowSlideIn, slideProgress, type RouteEntry } from './routes';
 
 export interface DrawerButtonProps {
@@ -30,7 +30,7 @@ export default function DrawerButton({ item, index }: DrawerButtonProps) {
 
   const group = typeof item.path === 'string' ? undefined : item.path;
   const press = () => {
-    if (typeof item.path === 'string') router.push(item.path as Href);
+    if (typeof item.path === 'string') pushScreen(item.path);
     else setOpen((o) => !o);
   };
 

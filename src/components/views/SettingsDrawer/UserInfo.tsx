@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { TText } from '@/components/text';
@@ -6,6 +5,8 @@ import Avatar from '@/components/views/Avatar';
 import { Characters, useUserStore } from '@/data/characters';
 import { useTranslation } from '@/i18n';
 import { Theme } from '@/theme';
+
+import { pushScreen } from './pushScreen';
 
 /** The current user persona: portrait and name, opening the persona manager. */
 export default function UserInfo() {
@@ -17,7 +18,7 @@ export default function UserInfo() {
     <Pressable
       role="button"
       aria-label={name ? `${t('users.edit.title')}: ${name}` : t('users.edit.title')}
-      onPress={() => router.push('/screens/UserManagerScreen')}
+      onPress={() => pushScreen('/screens/UserManagerScreen')}
       style={[styles.info, { paddingVertical: spacing.xl2, gap: spacing.m }]}
     >
       <View style={[styles.frame, { borderColor: color.neutral._300, borderRadius: borderRadius.xl }]}>
