@@ -14,7 +14,7 @@ import { storedLogMessages } from './support/storedLogs';
 import { CharacterListPage } from './pages/characterList';
 import { ChatsDrawerPage, openCharacterChats } from './pages/chatsDrawer';
 import { ChatScreenDevPage } from './pages/chatScreenDev';
-import { ChatScreenPage } from './pages/home';
+import { ChatScreenPage, HomePage } from './pages/home';
 import { setKeyboardHeight } from './pages/uiKit';
 
 const SHOTS = process.env.WRENLIGHT_SHOTS;
