@@ -1,6 +1,7 @@
 import { Stack, usePathname } from 'expo-router';
 import { useEffect } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { HeaderBackButton } from 'expo-router/build/react-navigation/elements';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { AlertProvider } from '@/components/views/Alert/AlertProvider';
@@ -39,6 +40,8 @@ export default function RootLayout() {
           <Stack
             screenOptions={{
               headerBackButtonDisplayMode: 'minimal',
+              // The stack's own back arrow, with a finger-sized hit area set in from the edge.
+              headerLeft: (props) => (props.canGoBack ? <HeaderBackButton {...props} style={styles.back} /> : null),
               headerStyle: { backgroundColor: color.neutral._100 },
               headerTitleStyle: { color: color.text._100 },
               headerTintColor: color.text._100,
@@ -56,3 +59,7 @@ export default function RootLayout() {
     </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({
+  back: { minWidth: 44, minHeight: 44, marginHorizontal: 8, marginVertical: 0, justifyContent: 'center', alignItems: 'center' },
+});

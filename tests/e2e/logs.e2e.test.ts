@@ -110,9 +110,10 @@ describe('the log viewer', () => {
     await logs.menu('Export Logs');
     await logs.line(/: Logs Downloaded!$/).waitFor();
     await expect.poll(() => logs.line(/: Logs Downloaded!$/).isVisible()).toBe(true);
-    const stored = JSON.parse((await th.client.call('kv.load', {}))[Storage.Logs] as string) as { state: { logs: LogRecord[] } };
-    expect(stored.state.logs).toHaveLength(2000);
-    expect(stored.state.logs[0].message).toBe('record 1');
+    // A log this large is written once its quick writes pause, not at each record.
+    const stored = async () => (JSON.parse((await th.client.call('kv.load', {}))[Storage.Logs] as string) as { state: { logs: LogRecord[] } }).state.logs;
+    await expect.poll(async () => (await stored())[0]?.message).toBe('record 1');
+    expect(await stored()).toHaveLength(2000);
   });
 
   it('flushes only after the question: Cancel and an outside tap keep the log; Delete Logs empties it for good', async () => {

@@ -148,12 +148,15 @@ describe('a page load at the address of a screen', () => {
     const dev = new ChatScreenDevPage(page);
     await dev.start(th.host.origin);
     await dev.open(chat, character);
+    // As a continued reply does, the buffer starts from the swipe's stored text.
+    await dev.call('insert', 'The stored start');
     const generation = await dev.call('start', swipeIds[2]![0]!);
     await dev.call('insert', ' and the streamed rest', generation);
     await dev.row(entryIds[2]!).getByText(/the streamed rest/).waitFor();
     await expect.poll(() => new URL(page.url()).search).toBe(`?chat=${chat}`);
     await page.reload();
-    await dev.row(entryIds[2]!).getByText('The stored start', { exact: true }).waitFor();
+    // The page going away writes the text streamed so far into its swipe: nothing streamed is lost.
+    await dev.row(entryIds[2]!).getByText('The stored start and the streamed rest', { exact: true }).waitFor();
     for (const text of ['Earlier words', 'A question']) await page.getByText(text, { exact: true }).waitFor();
     expect(await new ChatScreenPage(page).openChatId()).toBe(chat);
   });

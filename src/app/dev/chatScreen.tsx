@@ -61,7 +61,7 @@ export interface ChatScreenDev {
   setNoteType(type: NoteType): void;
   /** A generation into the swipe, fed piece by piece. */
   start(swipeId: number): number;
-  insert(text: string, generation: number): void;
+  insert(text: string, generation?: number): void;
   stop(generation: number): Promise<void>;
   /** Makes every clipboard write fail, as a page refused the permission. */
   refuseClipboard(): void;

@@ -16,9 +16,6 @@ type Layout = LayoutChangeEvent['nativeEvent']['layout'];
 /** A drawn row: how the list takes its layout, and the layout it last took. */
 type Cell = { report: (e: LayoutChangeEvent) => void; layout: Layout | null };
 
-/** The least time between two reports of the rows' places while the content keeps changing. */
-const REPORT_MS = 100;
-
 /** The DOM node that scrolls, which react-native-web's lists expose. */
 function scrollNode(list: FlatList<unknown> | null): HTMLElement | undefined {
   const node = (list as unknown as { getScrollableNode?: () => unknown } | null)?.getScrollableNode?.();
@@ -147,18 +144,14 @@ export function InvertedList<T>(props: InvertedListProps<T>): ReactElement {
   // react-native-web reports a row's layout when its size changes, not when it moves: rows after
   // one that grew, or after rows drawn in above them, would keep their old places, against which
   // scrolls to a row and in-view reports are reckoned. So when the content changes size, the rows
-  // whose place changed are reported anew: read once the layout is done (in the observer's
-  // callback, never while rendering), at most once per REPORT_MS while the content keeps changing
-  // (a streamed reply grows it every frame), and always once more after the last change.
+  // whose place changed are reported anew, read once the layout is done (in the observer's
+  // callback, never while rendering). Every change is reported at once: a restore that aims for a
+  // far row goes by these places while the rows around it are drawn in.
   const cells = useRef(new Map<HTMLElement, Cell>());
   useEffect(() => {
     const content = scrollNode(flat.current as FlatList<unknown> | null)?.firstElementChild;
     if (!(content instanceof HTMLElement) || typeof ResizeObserver === 'undefined') return;
-    let last = 0;
-    let timer: ReturnType<typeof setTimeout> | undefined;
     const report = () => {
-      timer = undefined;
-      last = performance.now();
       for (const [node, cell] of cells.current) {
         if (!node.isConnected) {
           cells.current.delete(node);
@@ -171,17 +164,9 @@ export function InvertedList<T>(props: InvertedListProps<T>): ReactElement {
         cell.report({ nativeEvent: { layout } } as LayoutChangeEvent);
       }
     };
-    const observer = new ResizeObserver(() => {
-      if (timer !== undefined) return;
-      const wait = last + REPORT_MS - performance.now();
-      if (wait <= 0) report();
-      else timer = setTimeout(report, wait);
-    });
+    const observer = new ResizeObserver(report);
     observer.observe(content);
-    return () => {
-      observer.disconnect();
-      if (timer !== undefined) clearTimeout(timer);
-    };
+    return () => observer.disconnect();
   }, []);
 
   // The caller's wrapper stands in for the list's own cell. The space between rows is part of
