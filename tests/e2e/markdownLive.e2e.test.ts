@@ -15,6 +15,20 @@ const REPLY = [
 /** The reply cut into `n` pieces of about the same length. */
 const pieces = (n: number) => Array.from({ length: n }, (_, i) => REPLY.slice(Math.floor((i * REPLY.length) / n), Math.floor(((i + 1) * REPLY.length) / n)));
 
+/**
+ * The live view ends the same as a one-off view of the whole text, once both have drawn what
+ * waits: formulas are drawn in turn, after KaTeX has come, and the page's clock is paused.
+ */
+async function expectLiveAsReference(page: Page, md: KitMarkdownPage): Promise<void> {
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(50);
+      const live = await md.html('md-live');
+      return live === (await md.html('md-reference')) ? 'the same' : live;
+    })
+    .toBe('the same');
+}
+
 describe('the live view of a growing reply', () => {
   let browser: Browser;
   let th: TestHost;
@@ -47,7 +61,7 @@ describe('the live view of a growing reply', () => {
     await expect.poll(() => md.call('draws')).toBe(1);
     await md.call('reference', true);
     await md.reference().getByText('Answer').waitFor();
-    expect(await md.html('md-live')).toBe(await md.html('md-reference'));
+    await expectLiveAsReference(page, md);
     await page.close();
   });
 
@@ -61,7 +75,7 @@ describe('the live view of a growing reply', () => {
     }
     await md.call('reference', true);
     await md.reference().getByText('Answer').waitFor();
-    expect(await md.html('md-live')).toBe(await md.html('md-reference'));
+    await expectLiveAsReference(page, md);
     await page.close();
   });
 
