@@ -2,6 +2,7 @@ import type { KeyValueStore, KvWrite } from '@/data/kvStore';
 import { rehydrateFromRemote } from '@/data/persist';
 
 import type { ChannelClient } from '../channel';
+import { pageHide } from '../pageHide';
 import './protocol';
 
 /**
@@ -20,25 +21,14 @@ export async function connectReplica(store: KeyValueStore, client: ChannelClient
   };
   store.attachSink({ write: send });
   // Writes waiting for a pause go before the page is hidden or closed.
-  const flush = () => store.flush();
-  const hidden = () => document.visibilityState === 'hidden' && store.flush();
-  const page = typeof window !== 'undefined' && typeof document !== 'undefined';
-  if (page) {
-    window.addEventListener('pagehide', flush);
-    window.addEventListener('beforeunload', flush);
-    document.addEventListener('visibilitychange', hidden);
-  }
+  const offHide = pageHide.subscribe(() => store.flush());
   const off = client.on('kv.changed', ({ ops }) => {
     store.applyRemote(ops);
     for (const op of ops) rehydrateFromRemote(op.key);
   });
   return () => {
     off();
-    if (page) {
-      window.removeEventListener('pagehide', flush);
-      window.removeEventListener('beforeunload', flush);
-      document.removeEventListener('visibilitychange', hidden);
-    }
+    offHide();
     store.attachSink(null);
   };
 }
